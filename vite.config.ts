@@ -1,0 +1,41 @@
+import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+
+// Build-time settings; the defaults point at the bundled sample job site.
+export const SITE_BASE = process.env.SITE_BASE ?? 'http://127.0.0.1:8710';
+export const SMS_NUMBER = process.env.SMS_NUMBER ?? '8785';
+
+export default defineConfig({
+  define: {
+    'import.meta.env.VITE_SITE_BASE': JSON.stringify(SITE_BASE.replace(/\/+$/, '')),
+    'import.meta.env.VITE_SMS_NUMBER': JSON.stringify(SMS_NUMBER),
+  },
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  worker: { format: 'es' },
+  build: { target: 'es2022', assetsInlineLimit: 0 },
+  preview: { host: '127.0.0.1', port: 8700, strictPort: true },
+  server: { host: '127.0.0.1', port: 8700 },
+  plugins: [
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src',
+      filename: 'sw.ts',
+      injectRegister: false,
+      devOptions: { enabled: false },
+      injectManifest: { globPatterns: ['**/*.{js,css,html,png,svg,wasm,webmanifest}'], maximumFileSizeToCacheInBytes: 4 * 1024 * 1024 },
+      manifest: {
+        name: 'Zelvora Jobs',
+        short_name: 'Zelvora',
+        lang: 'vi',
+        start_url: '.',
+        display: 'standalone',
+        background_color: '#ffffff',
+        theme_color: '#0b6e4f',
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+        ],
+      },
+    }),
+  ],
+});
