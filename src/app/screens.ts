@@ -1,0 +1,26 @@
+import * as confirm from '../apply/confirm.ts';
+import * as login from '../apply/login.ts';
+import * as jobdetail from '../detail/jobdetail.ts';
+import * as savejobdetail from '../detail/savejobdetail.ts';
+import * as savejob from '../saved/savejob.ts';
+import * as jobsave from '../saved/jobsave.ts';
+import * as index from '../search/form.ts';
+import * as search from '../search/results.ts';
+import type { ScreenModule, ScreenName } from './screen.ts';
+
+export interface ScreenEntry {
+  module: ScreenModule;
+  // Where "Back" (and the browser's back action) leads; null on the home screen.
+  back: ScreenName | null;
+}
+
+export const SCREEN_TABLE: Record<ScreenName, ScreenEntry> = {
+  index: { module: index, back: null },
+  search: { module: search, back: 'index' },
+  jobdetail: { module: jobdetail, back: 'search' },
+  savejob: { module: savejob, back: 'index' },
+  jobsave: { module: jobsave, back: 'index' },
+  savejobdetail: { module: savejobdetail, back: 'jobsave' },
+  login: { module: login, back: 'index' },
+  confirm: { module: confirm, back: 'index' },
+};

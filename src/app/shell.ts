@@ -1,0 +1,87 @@
+import { registerServiceWorker } from './register-sw.ts';
+import type { ScreenName } from './screen.ts';
+import { SCREEN_TABLE } from './screens.ts';
+import { buildToolbar } from './toolbar.ts';
+
+// History holds at most two entries of ours: the home screen, and one entry
+// standing for "some other screen". The browser's back action pops the second
+// one, and we then do what that screen's "Back" control does.
+type HistoryMark = { zelvora: 'home' | 'away' };
+
+let current: ScreenName = 'index';
+let leave: AbortController | null = null;
+let ignoreNextPop = false;
+
+export function startApp(): void {
+  window.addEventListener('popstate', onPopState);
+  const mark = history.state as HistoryMark | null;
+  if (mark?.zelvora === 'away') {
+    // A reload on the "away" entry: the app starts on the home screen, so
+    // step back onto the home entry without leaving the app.
+    ignoreNextPop = true;
+    history.back();
+  } else {
+    history.replaceState({ zelvora: 'home' } satisfies HistoryMark, '');
+  }
+  show('index');
+  registerServiceWorker();
+}
+
+export function go(to: ScreenName): void {
+  if (to === 'index') {
+    if ((history.state as HistoryMark | null)?.zelvora === 'away') {
+      ignoreNextPop = true;
+      history.back();
+    }
+  } else if (current === 'index') {
+    history.pushState({ zelvora: 'away' } satisfies HistoryMark, '');
+  }
+  show(to);
+}
+
+function goBack(): void {
+  const back = SCREEN_TABLE[current].back;
+  if (back) go(back);
+}
+
+function onPopState(): void {
+  if (ignoreNextPop) {
+    ignoreNextPop = false;
+    return;
+  }
+  const back = SCREEN_TABLE[current].back;
+  if (!back) return;
+  // The "away" entry is gone; stay away (with a fresh entry) unless Back leads home.
+  if (back !== 'index') history.pushState({ zelvora: 'away' } satisfies HistoryMark, '');
+  show(back);
+}
+
+function show(name: ScreenName): void {
+  leave?.abort();
+  leave = new AbortController();
+  current = name;
+  const entry = SCREEN_TABLE[name];
+  const main = document.createElement('main');
+  main.dataset.screen = name;
+  main.tabIndex = -1;
+  const toolbar = buildToolbar(entry.back, goBack, () => go('jobsave'));
+  document.querySelector('body > header.toolbar')?.remove();
+  document.querySelector('body > main')?.remove();
+  document.body.prepend(toolbar, main);
+  document.title = 'Zelvora';
+  window.scrollTo(0, 0);
+  const signal = leave.signal;
+  void entry.module.enter({ main, signal, go });
+  focusScreen(main);
+}
+
+// Screen readers announce the new screen: focus its first heading, or the screen.
+function focusScreen(main: HTMLElement): void {
+  const heading = main.querySelector<HTMLElement>('h1, h2');
+  if (heading) {
+    if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
+    heading.focus({ preventScroll: true });
+  } else {
+    main.focus({ preventScroll: true });
+  }
+}

@@ -1,0 +1,21 @@
+import bannerUrl from '../images/logobanner.png';
+import { h } from './dom.ts';
+import type { ScreenName } from './screen.ts';
+
+// The toolbar of every screen: banner in the middle, "Back" at the left on
+// every screen but the home screen, which has "Job Save" at the right instead.
+export function buildToolbar(back: ScreenName | null, onBack: () => void, onJobSave: () => void): HTMLElement {
+  const left = back
+    ? h('button', { type: 'button', class: 'tool tool-back', onclick: onBack }, 'Back')
+    : h('span', { class: 'tool-spacer' });
+  const right = back
+    ? h('span', { class: 'tool-spacer' })
+    : h('button', { type: 'button', class: 'tool tool-save', onclick: onJobSave }, 'Job Save');
+  return h(
+    'header',
+    { class: 'toolbar' },
+    left,
+    h('img', { class: 'banner', src: bannerUrl, alt: 'Zelvora', width: '180', height: '30' }),
+    right,
+  );
+}
