@@ -1,13 +1,40 @@
 import { h } from '../app/dom.ts';
 import type { ScreenContext } from '../app/screen.ts';
+import { useDatabase } from '../app/startup.ts';
+import { showErrorAlert } from '../store/alerts.ts';
+import { selectDetailById } from '../store/db.ts';
+import { readIdjob, writeIdj } from '../store/state.ts';
+import type { Cell } from '../store/types.ts';
+import { buildBlocks } from './blocks.ts';
+import { employerLines, jobLines } from './lines.ts';
 
-export function enter(ctx: ScreenContext): void {
-  ctx.main.append(
-    h('section', { 'aria-labelledby': 'job-heading' }, h('h2', { id: 'job-heading' }, 'Thông tin vị trí tuyển dụng')),
-    h(
-      'section',
-      { 'aria-labelledby': 'employer-heading' },
-      h('h2', { id: 'employer-heading' }, 'Thông tin doanh nghiệp tuyển dụng'),
-    ),
-  );
+// A job of the search cache, the row that `Idjob` names.
+export async function enter(ctx: ScreenContext): Promise<void> {
+  const blocks = buildBlocks(ctx.main);
+  await displaydetailJob(ctx, blocks);
+}
+
+export async function displaydetailJob(ctx: ScreenContext, blocks: ReturnType<typeof buildBlocks>): Promise<void> {
+  if (!(await useDatabase())) return;
+  const outcome = await selectDetailById(readIdjob() ?? '');
+  if (ctx.signal.aborted) return;
+  if (!outcome.ok) {
+    showErrorAlert(outcome.error);
+    return;
+  }
+  for (const row of outcome.value) {
+    const apply = (): void => applyFor(ctx, row.idjob);
+    blocks.job.append(...jobLines(row));
+    blocks.employer.append(...employerLines(row, apply));
+    blocks.buttons.append(
+      h('button', { type: 'button', class: 'primary', onclick: apply }, 'Nộp đơn'),
+      h('button', { type: 'button', class: 'primary', onclick: () => ctx.go('savejob') }, 'Lưu công việc'),
+    );
+  }
+}
+
+// Both apply controls hand the site's job number to the login screen.
+export function applyFor(ctx: ScreenContext, idjob: Cell): void {
+  writeIdj(idjob === null ? '' : String(idjob));
+  ctx.go('login');
 }

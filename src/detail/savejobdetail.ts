@@ -1,13 +1,44 @@
 import { h } from '../app/dom.ts';
 import type { ScreenContext } from '../app/screen.ts';
+import { useDatabase } from '../app/startup.ts';
+import { showErrorAlert } from '../store/alerts.ts';
+import { selectSaveByIdjob } from '../store/db.ts';
+import { readIdj } from '../store/state.ts';
+import type { Cell } from '../store/types.ts';
+import { buildBlocks } from './blocks.ts';
+import { applyFor } from './jobdetail.ts';
+import { employerLines, jobLines } from './lines.ts';
 
-export function enter(ctx: ScreenContext): void {
-  ctx.main.append(
-    h('section', { 'aria-labelledby': 'job-heading' }, h('h2', { id: 'job-heading' }, 'Thông tin vị trí tuyển dụng')),
-    h(
-      'section',
-      { 'aria-labelledby': 'employer-heading' },
-      h('h2', { id: 'employer-heading' }, 'Thông tin doanh nghiệp tuyển dụng'),
-    ),
-  );
+// A saved job: every saved copy whose `idjob` is `Idj`, one after another.
+export async function enter(ctx: ScreenContext): Promise<void> {
+  const blocks = buildBlocks(ctx.main);
+  await displaysavejobdetail(ctx, blocks);
+}
+
+export async function displaysavejobdetail(
+  ctx: ScreenContext,
+  blocks: ReturnType<typeof buildBlocks>,
+): Promise<void> {
+  if (!(await useDatabase())) return;
+  const outcome = await selectSaveByIdjob(readIdj() ?? '');
+  if (ctx.signal.aborted) return;
+  if (!outcome.ok) {
+    showErrorAlert(outcome.error);
+    return;
+  }
+  const rows = outcome.value;
+  for (const row of rows) {
+    blocks.job.append(...jobLines(row));
+    blocks.employer.append(...employerLines(row, () => getidjob(ctx, row.idjob)));
+  }
+  const last = rows.at(-1);
+  if (last) {
+    blocks.buttons.append(
+      h('button', { type: 'button', class: 'primary', onclick: () => applyFor(ctx, last.idjob) }, 'Nộp đơn'),
+    );
+  }
+}
+
+export function getidjob(ctx: ScreenContext, idjob: Cell): void {
+  applyFor(ctx, idjob);
 }

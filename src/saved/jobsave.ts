@@ -1,6 +1,16 @@
 import { h } from '../app/dom.ts';
 import type { ScreenContext } from '../app/screen.ts';
+import { useDatabase } from '../app/startup.ts';
+import { ListSave, createSavedTable } from './list.ts';
 
-export function enter(ctx: ScreenContext): void {
-  ctx.main.append(h('h1', {}, 'Thông tin việc làm đã lưu'));
+// The saved list, reached from the home screen: it only lists.
+export async function enter(ctx: ScreenContext): Promise<void> {
+  const table = createSavedTable(ctx);
+  ctx.main.append(h('h1', {}, 'Thông tin việc làm đã lưu'), table.element);
+  await displayjobsave(ctx, table);
+}
+
+export async function displayjobsave(ctx: ScreenContext, table: ReturnType<typeof createSavedTable>): Promise<void> {
+  if (!(await useDatabase())) return;
+  await ListSave(ctx, table);
 }

@@ -1,6 +1,35 @@
 import { h } from '../app/dom.ts';
 import type { ScreenContext } from '../app/screen.ts';
+import { useDatabase } from '../app/startup.ts';
+import { showErrorAlert } from '../store/alerts.ts';
+import { createTableSave, saveJob } from '../store/db.ts';
+import { readIdjob } from '../store/state.ts';
+import { ListSave, createSavedTable } from './list.ts';
 
-export function enter(ctx: ScreenContext): void {
-  ctx.main.append(h('h1', {}, 'Thông tin việc làm đã lưu'));
+// Reached from "Lưu công việc": saves the job being viewed, then lists.
+export async function enter(ctx: ScreenContext): Promise<void> {
+  const table = createSavedTable(ctx);
+  ctx.main.append(h('h1', {}, 'Thông tin việc làm đã lưu'), table.element);
+  if (!(await useDatabase())) return;
+  void createSaveTableIfNotExist();
+  await displaysaveJob(ctx, table);
+}
+
+export function createSaveTableIfNotExist(): ReturnType<typeof createTableSave> {
+  return createTableSave();
+}
+
+// The save and the listing are queued in that order, so the list shows the new row.
+export async function displaysaveJob(ctx: ScreenContext, table: ReturnType<typeof createSavedTable>): Promise<void> {
+  const saving = saveJob(readIdjob() ?? '');
+  const listing = ListSave(ctx, table);
+  const saved = await saving;
+  if (!saved.ok && saved.error.kind === 'query') showErrorAlert(saved.error);
+  if (saved.ok && saved.value > 0) keepStorage();
+  await listing;
+}
+
+// Saved jobs must not be evicted under storage pressure.
+function keepStorage(): void {
+  void navigator.storage?.persist?.().catch(() => false);
 }

@@ -1,6 +1,59 @@
 import { h } from '../app/dom.ts';
 import type { ScreenContext } from '../app/screen.ts';
+import { downloadOffers } from '../feed/download.ts';
+import { SITE_BASE } from '../settings.ts';
+import { showNotSupported } from '../store/alerts.ts';
+import { databaseFacilityPresent, importOffers, openJobDatabase } from '../store/db.ts';
+import { writeIdjob } from '../store/state.ts';
+import type { Offer } from '../store/types.ts';
+import { readCriteria } from './criteria.ts';
+import { ListDBValues } from './list.ts';
+import { createPagedJobTable } from './table.ts';
 
-export function enter(ctx: ScreenContext): void {
-  ctx.main.append(h('h1', {}, 'Kết quả tìm kiếm việc làm tuyển dụng'));
+export const FEED_PATH = '/widget/congviec';
+
+// The results screen: download the feed, rebuild the cache, list the matches.
+export async function enter(ctx: ScreenContext): Promise<void> {
+  const status = h('p', { class: 'status', role: 'status' }, 'Đang tải danh sách việc làm…');
+  const area = h('div', { class: 'results' });
+  ctx.main.append(h('h1', {}, 'Kết quả tìm kiếm việc làm tuyển dụng'), status, area);
+  const table = createPagedJobTable({ countKey: 'nbpage', onTitle: (row) => detailjob(ctx, row.Id) });
+
+  const criteria = readCriteria();
+  // The database starts up while the feed downloads.
+  const opening = databaseFacilityPresent() ? openJobDatabase() : Promise.resolve(false);
+  const offers = await download(ctx.signal);
+  if (ctx.signal.aborted) return;
+  if (!(await opening)) {
+    status.remove();
+    showNotSupported();
+    return;
+  }
+  if (ctx.signal.aborted) return;
+
+  if (offers) {
+    void importOffers(offers);
+  } else {
+    // Offline or a broken feed: the last cache is listed instead, and the user is told.
+    status.after(
+      h('p', { class: 'message' }, 'Không tải được danh sách việc làm mới. Đây là các việc làm đã tải lần trước.'),
+    );
+  }
+  area.append(table.element);
+  await ListDBValues(criteria, table, ctx.signal);
+  status.remove();
+}
+
+async function download(signal: AbortSignal): Promise<Offer[] | null> {
+  try {
+    return await downloadOffers(SITE_BASE + FEED_PATH, signal);
+  } catch {
+    return null;
+  }
+}
+
+// A tap on a title: remember the row, then show it.
+export function detailjob(ctx: ScreenContext, id: number): void {
+  writeIdjob(String(id));
+  ctx.go('jobdetail');
 }

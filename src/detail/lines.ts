@@ -1,0 +1,64 @@
+import { h } from '../app/dom.ts';
+import { codeListLabels, labelOf } from '../codes/labels.ts';
+import { jobfield, joblevel, jobplace, jobsalaryvnd, jobtimework } from '../codes/tables.ts';
+import type { Cell, JobRecord } from '../store/types.ts';
+
+const NOT_REQUIRED = 'Không bắt buộc';
+
+// The ten lines of the job block, each its label then its value.
+export function jobLines(row: JobRecord): HTMLElement[] {
+  return [
+    item('Chức danh/Vị trí:', text(row.title)),
+    item('Số lượng tuyển:', text(row.quantity)),
+    listItem('Lĩnh vực ngành nghề:', codeListLabels(jobfield, row.fields)),
+    listItem('Địa điểm làm việc:', codeListLabels(jobplace, row.places)),
+    item('Tính chất công việc:', labelOf(jobtimework, row.worktime)),
+    item('Mô tả công việc:', text(row.desc)),
+    item('Trình độ:', labelOf(joblevel, row.level)),
+    item('Kinh nghiệm:', experienceText(row.experience)),
+    item('Giới tính:', genderText(row.gender)),
+    // Salary is always worded in VND, whatever currency was searched.
+    item('Mức lương:', labelOf(jobsalaryvnd, row.salary)),
+  ];
+}
+
+// The four lines of the employer block; the last one carries the apply action.
+export function employerLines(row: JobRecord, apply: () => void): HTMLElement[] {
+  return [
+    item('Tên công ty:', text(row.emp_name)),
+    item('Người liên hệ:', text(row.contactname)),
+    item('Địa chỉ:', text(row.contactaddress)),
+    h(
+      'p',
+      { class: 'item' },
+      h('span', { class: 'label' }, 'Liên hệ:'),
+      ' ',
+      h('button', { type: 'button', class: 'link', onclick: apply }, 'Nhấn vào đây để nộp CV'),
+    ),
+  ];
+}
+
+export function experienceText(value: Cell): string {
+  if (value === null || value === 0 || (typeof value === 'string' && value.trim() === '')) return NOT_REQUIRED;
+  return `${value} năm`;
+}
+
+export function genderText(value: Cell): string {
+  if (value === null || value === '') return NOT_REQUIRED;
+  return value === 'Y' ? 'Nam' : 'Nữ';
+}
+
+function item(label: string, value: string): HTMLElement {
+  return h('p', { class: 'item' }, h('span', { class: 'label' }, label), ' ', value);
+}
+
+// Fields and places: one label per line.
+function listItem(label: string, values: readonly string[]): HTMLElement {
+  const el = h('p', { class: 'item' }, h('span', { class: 'label' }, label), h('br'));
+  for (const value of values) el.append(value, h('br'));
+  return el;
+}
+
+function text(cell: Cell): string {
+  return cell === null ? '' : String(cell);
+}

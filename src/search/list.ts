@@ -1,0 +1,46 @@
+import { showErrorAlert } from '../store/alerts.ts';
+import {
+  selectAllDetail,
+  selectDetailByLevel,
+  selectDetailBySalary,
+  selectDetailByTitle,
+  selectDetailByWorktime,
+} from '../store/db.ts';
+import type { JobRecord, Outcome } from '../store/types.ts';
+import { type Query, type SearchCriteria, planSearch } from './cases.ts';
+import { applyFilter } from './filters.ts';
+import type { PagedJobTable } from './table.ts';
+
+// Picks the one case that fits the criteria, runs its query and fills the table.
+export async function ListDBValues(
+  criteria: SearchCriteria,
+  table: PagedJobTable,
+  signal: AbortSignal,
+): Promise<void> {
+  table.emptyPageBar();
+  const plan = planSearch(criteria);
+  // No case covers this combination: no table at all.
+  if (!plan) return;
+  const outcome = await runQuery(plan.query);
+  if (signal.aborted) return;
+  if (!outcome.ok) {
+    if (plan.alert) showErrorAlert(outcome.error);
+    return;
+  }
+  table.Fill(plan.filter ? applyFilter(outcome.value, plan.filter) : outcome.value);
+}
+
+function runQuery(query: Query): Promise<Outcome<JobRecord[]>> {
+  switch (query.kind) {
+    case 'all':
+      return selectAllDetail();
+    case 'title':
+      return selectDetailByTitle(query.keyword);
+    case 'worktime':
+      return selectDetailByWorktime(query.code);
+    case 'level':
+      return selectDetailByLevel(query.code);
+    case 'salary':
+      return selectDetailBySalary(query.code);
+  }
+}
