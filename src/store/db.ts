@@ -1,0 +1,142 @@
+// The page's side of the job database. Each operation posts one request to
+// the database worker at once, so the worker runs them in call order.
+
+import { NOT_SUPPORTED } from './alerts.ts';
+import type { OpArgs, OpName, OpValue, Response, WorkerMessage } from './protocol.ts';
+import { CANTOPEN } from './protocol.ts';
+import type { JobRecord, Offer, Outcome } from './types.ts';
+
+export const WAITING_NOTICE = 'Zelvora đang mở ở một thẻ khác. Hãy đóng thẻ đó để tiếp tục.';
+
+interface Pending {
+  op: OpName;
+  resolve: (outcome: Outcome<unknown>) => void;
+}
+
+let worker: Worker | null = null;
+let opened: Promise<boolean> | null = null;
+let notice: HTMLElement | null = null;
+let nextId = 1;
+const pending = new Map<number, Pending>();
+
+export function databaseFacilityPresent(): boolean {
+  return (
+    typeof Worker === 'function' &&
+    typeof WebAssembly === 'object' &&
+    typeof navigator === 'object' &&
+    typeof navigator.storage?.getDirectory === 'function'
+  );
+}
+
+// Resolves true once the database is open, false when this browser cannot
+// have it. A failure is not kept: the next call tries again.
+export function openJobDatabase(): Promise<boolean> {
+  if (opened !== null) return opened;
+  if (!databaseFacilityPresent()) return Promise.resolve(false);
+  opened = new Promise<boolean>((resolve) => {
+    let started: Worker;
+    try {
+      started = new Worker(new URL('./db.worker.ts', import.meta.url), { type: 'module' });
+    } catch {
+      opened = null;
+      resolve(false);
+      return;
+    }
+    worker = started;
+    const fail = (reason: string): void => {
+      if (worker !== started) return;
+      hideNotice();
+      started.terminate();
+      worker = null;
+      opened = null;
+      const waiting = [...pending.entries()];
+      pending.clear();
+      for (const [, entry] of waiting) entry.resolve(unavailable(entry.op, reason));
+      resolve(false);
+    };
+    started.onmessage = (event: MessageEvent<WorkerMessage>) => {
+      const message = event.data;
+      if ('status' in message) {
+        if (message.status === 'waiting') showNotice();
+        else if (message.status === 'ready') {
+          hideNotice();
+          resolve(true);
+        } else fail(message.reason);
+      } else settle(message);
+    };
+    started.onerror = (event: ErrorEvent) => {
+      event.preventDefault();
+      fail(event.message || 'The database worker stopped');
+    };
+  });
+  return opened;
+}
+
+function settle(response: Response): void {
+  const entry = pending.get(response.id);
+  if (entry === undefined) return;
+  pending.delete(response.id);
+  entry.resolve(response.ok ? { ok: true, value: response.value } : { ok: false, error: response.error });
+}
+
+function unavailable(op: OpName, message: string): Outcome<never> {
+  return { ok: false, error: { message, code: CANTOPEN, kind: op.startsWith('select') ? 'query' : 'write' } };
+}
+
+function request<K extends OpName>(op: K, ...args: OpArgs<K>): Promise<Outcome<OpValue<K>>> {
+  void openJobDatabase();
+  const target = worker;
+  if (target === null) return Promise.resolve(unavailable(op, NOT_SUPPORTED));
+  const id = nextId++;
+  return new Promise((resolve) => {
+    pending.set(id, { op, resolve: resolve as Pending['resolve'] });
+    target.postMessage({ id, op, args });
+  });
+}
+
+function showNotice(): void {
+  if (notice !== null || typeof document === 'undefined') return;
+  notice = document.createElement('div');
+  notice.setAttribute('role', 'status');
+  notice.dataset.dbWaiting = '';
+  notice.textContent = WAITING_NOTICE;
+  Object.assign(notice.style, {
+    position: 'fixed',
+    top: '0',
+    left: '0',
+    right: '0',
+    zIndex: '1000',
+    padding: '0.75em 1em',
+    background: '#fff3cd',
+    color: '#3d2e00',
+    borderBottom: '1px solid #d6b656',
+    textAlign: 'center',
+  });
+  document.body.prepend(notice);
+}
+
+function hideNotice(): void {
+  notice?.remove();
+  notice = null;
+}
+
+export const createTableDetail = (): Promise<Outcome<void>> => request('createTableDetail');
+export const createTableSave = (): Promise<Outcome<void>> => request('createTableSave');
+export const importOffers = (offers: readonly Offer[]): Promise<Outcome<number>> =>
+  request('importOffers', offers);
+export const selectAllDetail = (): Promise<Outcome<JobRecord[]>> => request('selectAllDetail');
+export const selectDetailByTitle = (keyword: string): Promise<Outcome<JobRecord[]>> =>
+  request('selectDetailByTitle', keyword);
+export const selectDetailByWorktime = (code: number): Promise<Outcome<JobRecord[]>> =>
+  request('selectDetailByWorktime', code);
+export const selectDetailByLevel = (code: number): Promise<Outcome<JobRecord[]>> =>
+  request('selectDetailByLevel', code);
+export const selectDetailBySalary = (code: number): Promise<Outcome<JobRecord[]>> =>
+  request('selectDetailBySalary', code);
+export const selectDetailById = (id: string): Promise<Outcome<JobRecord[]>> =>
+  request('selectDetailById', id);
+export const selectAllSave = (): Promise<Outcome<JobRecord[]>> => request('selectAllSave');
+export const selectSaveByIdjob = (idjob: string): Promise<Outcome<JobRecord[]>> =>
+  request('selectSaveByIdjob', idjob);
+export const saveJob = (id: string): Promise<Outcome<number>> => request('saveJob', id);
+export const deleteSave = (id: string): Promise<Outcome<number>> => request('deleteSave', id);

@@ -1,0 +1,36 @@
+// The database worker: the only connection to the app's database.
+import type { Request, WorkerMessage } from './protocol.ts';
+import { LOCK_NAME } from './protocol.ts';
+import { serve } from './serve.ts';
+import { openPersistentDatabase } from './sqlite.ts';
+
+// The pool of file handles admits one connection per origin; a second tab
+// waits here, holding no handle, until the first one's worker is gone.
+function takeLock(onWaiting: () => void): Promise<void> {
+  const locks = navigator.locks;
+  if (locks === undefined) return Promise.resolve();
+  return new Promise((resolve, reject) => {
+    // Held until the worker ends: the callback's promise never settles.
+    const hold = (): Promise<never> => {
+      resolve();
+      return new Promise<never>(() => {});
+    };
+    locks
+      .request(LOCK_NAME, { ifAvailable: true }, (lock) => {
+        if (lock !== null) return hold();
+        onWaiting();
+        locks.request(LOCK_NAME, hold).catch(reject);
+        return undefined;
+      })
+      .catch(reject);
+  });
+}
+
+const handle = serve({
+  post: (message: WorkerMessage) => postMessage(message),
+  takeLock,
+  open: openPersistentDatabase,
+  pause: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+});
+
+addEventListener('message', (event: MessageEvent<Request>) => handle(event.data));

@@ -1,0 +1,394 @@
+import { beforeEach, describe, expect, test } from 'vitest';
+import { errorAlertText } from './alerts.ts';
+import {
+  createTableDetail,
+  createTableSave,
+  deleteSave,
+  importOffers,
+  saveJob,
+  selectAllDetail,
+  selectAllSave,
+  selectDetailById,
+  selectDetailByLevel,
+  selectDetailBySalary,
+  selectDetailByTitle,
+  selectDetailByWorktime,
+  selectSaveByIdjob,
+} from './operations.ts';
+import type { Connection } from './sqlite.ts';
+import { openMemoryDatabase } from './sqlite.ts';
+import type { JobRecord, Offer, OfferColumn, Outcome } from './types.ts';
+import { OFFER_COLUMNS } from './types.ts';
+
+const BASE: Record<OfferColumn, string> = {
+  title: 'Kế toán',
+  quantity: '2',
+  fields: '01-02',
+  places: '29',
+  worktime: '1',
+  level: '3',
+  experience: '0',
+  desc: 'Mô tả',
+  gender: '',
+  salary: '4',
+  emp_name: 'Công ty A',
+  expired: '30/12/2025',
+  contactname: 'Chị Lan',
+  contactaddress: 'Hà Nội',
+  contactphone: '0901234567',
+  contactemail: 'lan@example.vn',
+  idjob: '1001',
+};
+
+const offer = (over: Partial<Record<OfferColumn, string>> = {}): Offer =>
+  OFFER_COLUMNS.map((name) => over[name] ?? BASE[name]);
+
+function value<T>(outcome: Outcome<T>): T {
+  if (!outcome.ok) throw new Error(`unexpected failure: ${outcome.error.message}`);
+  return outcome.value;
+}
+
+const ids = (rows: JobRecord[]): number[] => rows.map((row) => row.Id);
+const titles = (rows: JobRecord[]): unknown[] => rows.map((row) => row.title);
+
+let db: Connection;
+
+beforeEach(async () => {
+  db = await openMemoryDatabase();
+  return () => db.close();
+});
+
+describe('tables', () => {
+  const expected = [
+    ['Id', 'INTEGER', 1, 1],
+    ['title', 'TEXT', 1, 0],
+    ['quantity', 'INTEGER', 1, 0],
+    ['fields', 'TEXT', 1, 0],
+    ['places', 'TEXT', 0, 0],
+    ['worktime', 'INTEGER', 0, 0],
+    ['level', 'INTEGER', 0, 0],
+    ['experience', 'INTEGER', 0, 0],
+    ['desc', 'TEXT', 1, 0],
+    ['gender', 'TEXT', 0, 0],
+    ['salary', 'INTEGER', 0, 0],
+    ['emp_name', 'TEXT', 0, 0],
+    ['expired', 'TEXT', 0, 0],
+    ['contactname', 'TEXT', 0, 0],
+    ['contactaddress', 'TEXT', 0, 0],
+    ['contactphone', 'TEXT', 0, 0],
+    ['contactemail', 'TEXT', 0, 0],
+    ['idjob', 'INTEGER', 0, 0],
+  ];
+
+  test.each([
+    ['detail', createTableDetail],
+    ['Save', createTableSave],
+  ])('%s has the 18 columns, types and order', (table, create) => {
+    value(create(db));
+    const info = db.all(`PRAGMA table_info(${table})`).map((c) => [c.name, c.type, c.notnull, c.pk]);
+    expect(info).toEqual(expected);
+    // AUTOINCREMENT is what keeps Save's ids from ever being given twice.
+    expect(db.all(`SELECT sql FROM sqlite_master WHERE name = '${table}'`)[0]?.sql).toContain(
+      'AUTOINCREMENT',
+    );
+  });
+
+  test('creating again keeps the rows', () => {
+    value(createTableSave(db));
+    value(importOffers(db, [offer()]));
+    value(saveJob(db, '1'));
+    value(createTableSave(db));
+    value(createTableDetail(db));
+    expect(value(selectAllSave(db))).toHaveLength(1);
+    expect(value(selectAllDetail(db))).toHaveLength(1);
+  });
+});
+
+describe('import', () => {
+  test('text bound into INTEGER columns takes number affinity; TEXT columns keep text', () => {
+    const cases: [string, unknown][] = [
+      ['7', 7],
+      ['07', 7],
+      ['7.0', 7],
+      ['3.5', 3.5],
+      ['-2', -2],
+      ['1e3', 1000],
+      ['abc', 'abc'],
+      ['', ''],
+      ['7 người', '7 người'],
+    ];
+    value(
+      importOffers(
+        db,
+        cases.map(([text]) => offer({ quantity: text, worktime: text, fields: text })),
+      ),
+    );
+    const rows = value(selectAllDetail(db));
+    expect(rows.map((row) => row.quantity)).toEqual(cases.map(([, stored]) => stored));
+    expect(rows.map((row) => row.worktime)).toEqual(cases.map(([, stored]) => stored));
+    expect(rows.map((row) => row.fields)).toEqual(cases.map(([text]) => text));
+    expect(db.all('SELECT typeof(quantity) AS t FROM detail ORDER BY Id').map((r) => r.t)).toEqual([
+      'integer',
+      'integer',
+      'integer',
+      'real',
+      'integer',
+      'integer',
+      'text',
+      'text',
+      'text',
+    ]);
+  });
+
+  test('a job number past 2^53 comes back with its exact digits', () => {
+    value(createTableSave(db));
+    value(importOffers(db, [offer({ idjob: '12345678901234567' })]));
+    const [row] = value(selectAllDetail(db));
+    expect(row?.idjob).toBe('12345678901234567');
+    expect(value(saveJob(db, '1'))).toBe(1);
+    expect(db.all('SELECT typeof(idjob) AS t, idjob = 12345678901234567 AS same FROM Save')).toEqual([
+      { t: 'integer', same: 1 },
+    ]);
+  });
+
+  test('ids restart at 1 on every import and follow the offers', () => {
+    value(importOffers(db, [offer({ title: 'old' })]));
+    const offers = Array.from({ length: 40 }, (_, i) => offer({ title: `job ${i + 1}` }));
+    expect(value(importOffers(db, offers))).toBe(40);
+    const rows = value(selectAllDetail(db));
+    expect(ids(rows)).toEqual(Array.from({ length: 40 }, (_, i) => i + 1));
+    expect(rows.every((row) => row.title === `job ${row.Id}`)).toBe(true);
+  });
+
+  test('values are stored as given, markup and quotes included', () => {
+    const tricky = offer({
+      title: `Lập trình viên "Senior" O'Brien`,
+      desc: `<b>x</b>'); DROP TABLE detail; --`,
+      emp_name: 'A & B',
+    });
+    value(importOffers(db, [tricky]));
+    const [row] = value(selectAllDetail(db));
+    expect([row?.title, row?.desc, row?.emp_name]).toEqual([tricky[0], tricky[7], tricky[10]]);
+    expect(db.all("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'detail'")).toHaveLength(1);
+    expect(titles(value(selectDetailByTitle(db, `"Senior" O'B`)))).toEqual([tricky[0]]);
+  });
+
+  test.each([
+    [
+      'a NULL in a NOT NULL column',
+      [offer(), [null, ...offer().slice(1)] as unknown as Offer],
+      19,
+      'NOT NULL constraint failed: detail.title',
+    ],
+    ['too few values', [offer(), offer().slice(0, 16)], 1, 'An offer needs 17 values, not 16'],
+    ['too many values', [offer(), [...offer(), 'x']], 1, 'An offer needs 17 values, not 18'],
+  ])('a failing insert (%s) leaves the previous cache intact', (_, offers, code, message) => {
+    value(importOffers(db, [offer({ title: 'before 1' }), offer({ title: 'before 2' })]));
+    const outcome = importOffers(db, offers);
+    expect(outcome).toEqual({ ok: false, error: { kind: 'write', code, message } });
+    expect(titles(value(selectAllDetail(db)))).toEqual(['before 1', 'before 2']);
+  });
+
+  test('a failing first import leaves no table behind', () => {
+    expect(importOffers(db, [[null, ...offer().slice(1)] as unknown as Offer]).ok).toBe(false);
+    expect(selectAllDetail(db)).toMatchObject({ ok: false, error: { message: 'no such table: detail' } });
+  });
+});
+
+describe('title keyword', () => {
+  const stored = [
+    'Kế toán trưởng',
+    'KẾ TOÁN',
+    'Accountant',
+    'ACCOUNTANT',
+    'Đầu bếp',
+    'đầu bếp',
+    '100% online',
+    'a_b',
+    'axb',
+    'Nhân viên bán hàng'.normalize('NFD'),
+  ];
+
+  beforeEach(() => {
+    value(
+      importOffers(
+        db,
+        stored.map((title) => offer({ title })),
+      ),
+    );
+  });
+
+  const found = (keyword: string): number[] => ids(value(selectDetailByTitle(db, keyword)));
+
+  test.each([
+    ['ASCII letters ignore case', 'accountant', [3, 4]],
+    ['Vietnamese letters keep case', 'kế', [1]],
+    ['Vietnamese capitals keep case', 'KẾ', [2]],
+    ['Đ and đ differ', 'Đầu', [5]],
+    ['đ and Đ differ', 'đầu', [6]],
+    ['decomposed keyword, precomposed title', 'ke\u0302\u0301 toa\u0301n', [1]],
+    ['precomposed keyword, decomposed title', 'bán hàng', [10]],
+    ['% is a wildcard', '100%', [7]],
+    ['% alone matches all', '%', stored.map((_, i) => i + 1)],
+    ['_ is one character', 'a_b', [8, 9]],
+    ['empty keyword matches all', '', stored.map((_, i) => i + 1)],
+    ['no match', 'xyz', []],
+  ])('%s', (_, keyword, expected) => {
+    expect(found(keyword)).toEqual(expected);
+  });
+
+  test('titles come back as stored, not normalised', () => {
+    expect(titles(value(selectDetailByTitle(db, 'bán')))).toEqual([stored[9]]);
+  });
+});
+
+describe('code queries', () => {
+  beforeEach(() => {
+    value(
+      importOffers(db, [
+        offer({ worktime: '1', level: '2', salary: '3' }),
+        offer({ worktime: '2', level: '02', salary: '' }),
+        offer({ worktime: 'abc', level: '2', salary: '3' }),
+        offer({ worktime: '1', level: '', salary: '03' }),
+      ]),
+    );
+  });
+
+  test.each([
+    ['worktime', 1, [1, 4], selectDetailByWorktime],
+    ['worktime', 2, [2], selectDetailByWorktime],
+    ['level', 2, [1, 2, 3], selectDetailByLevel],
+    ['salary', 3, [1, 3, 4], selectDetailBySalary],
+    ['salary', 0, [], selectDetailBySalary],
+  ] as const)('%s = %d', (_, code, expected, select) => {
+    expect(ids(value(select(db, code)))).toEqual(expected);
+  });
+
+  test('one row by Id', () => {
+    expect(ids(value(selectDetailById(db, '3')))).toEqual([3]);
+    expect(value(selectDetailById(db, '9'))).toEqual([]);
+    expect(value(selectDetailById(db, "3' OR '1'='1"))).toEqual([]);
+  });
+});
+
+describe('saved jobs', () => {
+  beforeEach(() => {
+    value(createTableSave(db));
+    value(
+      importOffers(db, [
+        offer({ title: 'first', idjob: '501' }),
+        offer({
+          title: `"Odd" O'Neil`,
+          quantity: 'abc',
+          worktime: '3.5',
+          experience: '07',
+          gender: 'Y',
+          idjob: '502',
+        }),
+      ]),
+    );
+  });
+
+  test('saving copies the 17 values unchanged under a new Id', () => {
+    expect(value(saveJob(db, '2'))).toBe(1);
+    const [detail] = value(selectDetailById(db, '2'));
+    const [saved] = value(selectAllSave(db));
+    const { Id: _d, ...detailValues } = detail as JobRecord;
+    const { Id: savedId, ...savedValues } = saved as JobRecord;
+    expect(savedId).toBe(1);
+    expect(savedValues).toEqual(detailValues);
+    const types = (table: string) =>
+      db.all(`SELECT ${OFFER_COLUMNS.map((c) => `typeof("${c}")`).join(', ')} FROM ${table}`);
+    expect(types('Save')).toEqual(types('detail WHERE Id = 2'));
+  });
+
+  test('an Id with no row saves nothing', () => {
+    expect(value(saveJob(db, '7'))).toBe(0);
+    expect(value(selectAllSave(db))).toEqual([]);
+  });
+
+  test('saving twice keeps two copies; deleting one leaves the other', () => {
+    value(saveJob(db, '1'));
+    value(saveJob(db, '2'));
+    value(saveJob(db, '1'));
+    expect(titles(value(selectSaveByIdjob(db, '501')))).toEqual(['first', 'first']);
+    expect(ids(value(selectSaveByIdjob(db, '501')))).toEqual([1, 3]);
+    expect(value(deleteSave(db, '1'))).toBe(1);
+    expect(ids(value(selectSaveByIdjob(db, '501')))).toEqual([3]);
+    expect(ids(value(selectAllSave(db)))).toEqual([2, 3]);
+  });
+
+  test('saved jobs outlive a new import', () => {
+    value(saveJob(db, '1'));
+    value(importOffers(db, [offer({ title: 'new' })]));
+    expect(titles(value(selectAllSave(db)))).toEqual(['first']);
+  });
+
+  test('ids keep rising after the last row is deleted', () => {
+    value(saveJob(db, '1'));
+    value(saveJob(db, '2'));
+    value(deleteSave(db, '2'));
+    value(saveJob(db, '1'));
+    expect(ids(value(selectAllSave(db)))).toEqual([1, 3]);
+    value(deleteSave(db, '1'));
+    value(deleteSave(db, '3'));
+    value(saveJob(db, '2'));
+    expect(ids(value(selectAllSave(db)))).toEqual([4]);
+  });
+
+  test('deleting an unknown Id changes nothing', () => {
+    value(saveJob(db, '1'));
+    expect(value(deleteSave(db, '42'))).toBe(0);
+    expect(ids(value(selectAllSave(db)))).toEqual([1]);
+  });
+
+  test('a failing insert while saving undoes the whole save', () => {
+    value(saveJob(db, '1'));
+    // A cache with two rows under one Id, and a Save that refuses the second:
+    // the first insert must not survive the second's failure.
+    db.run('DROP TABLE detail');
+    db.run('CREATE TABLE detail AS SELECT * FROM Save WHERE 0');
+    db.run(`INSERT INTO detail SELECT 5, ${OFFER_COLUMNS.map((c) => `"${c}"`).join(', ')} FROM Save`);
+    db.run(`INSERT INTO detail SELECT Id, ${OFFER_COLUMNS.map((c) => `"${c}"`).join(', ')} FROM detail`);
+    db.run(`UPDATE detail SET title = 'bad' WHERE rowid = 2`);
+    db.run(
+      `CREATE TRIGGER refuse BEFORE INSERT ON Save WHEN NEW.title = 'bad' BEGIN SELECT RAISE(ABORT, 'refused'); END`,
+    );
+    expect(saveJob(db, '5')).toEqual({ ok: false, error: { kind: 'write', code: 19, message: 'refused' } });
+    expect(titles(value(selectAllSave(db)))).toEqual(['first']);
+  });
+});
+
+describe('failures', () => {
+  test.each([
+    ['selectAllDetail', () => selectAllDetail(db), 'query', 'no such table: detail'],
+    ['selectDetailByTitle', () => selectDetailByTitle(db, 'a'), 'query', 'no such table: detail'],
+    ['selectDetailById', () => selectDetailById(db, '1'), 'query', 'no such table: detail'],
+    ['selectAllSave', () => selectAllSave(db), 'query', 'no such table: Save'],
+    ['selectSaveByIdjob', () => selectSaveByIdjob(db, '1'), 'query', 'no such table: Save'],
+    ['saveJob without a cache', () => saveJob(db, '1'), 'query', 'no such table: detail'],
+    ['deleteSave', () => deleteSave(db, '1'), 'write', 'no such table: Save'],
+  ])('%s on a missing table', (_, run, kind, message) => {
+    expect(run()).toEqual({ ok: false, error: { kind, code: 1, message } });
+  });
+
+  test('saving into a missing Save is a write failure', () => {
+    value(importOffers(db, [offer()]));
+    expect(saveJob(db, '1')).toEqual({
+      ok: false,
+      error: { kind: 'write', code: 1, message: 'no such table: Save' },
+    });
+  });
+
+  test('the alert text carries the message and the code', () => {
+    const outcome = selectAllDetail(db);
+    expect(outcome.ok ? '' : errorAlertText(outcome.error)).toBe('Error: no such table: detail code: 1');
+  });
+
+  test('a failed operation leaves no transaction open', () => {
+    value(createTableSave(db));
+    expect(saveJob(db, '1').ok).toBe(false);
+    value(importOffers(db, [offer()]));
+    expect(value(saveJob(db, '1'))).toBe(1);
+  });
+});

@@ -1,0 +1,143 @@
+// The named database operations. Each one is a whole transaction, run
+// synchronously on an open connection, and all or nothing.
+import {
+  createTableSql,
+  DELETE_SAVE,
+  DETAIL,
+  DROP_DETAIL,
+  insertSql,
+  SAVE,
+  SELECT_ALL_DETAIL,
+  SELECT_ALL_SAVE,
+  SELECT_DETAIL_BY_ID,
+  SELECT_DETAIL_BY_LEVEL,
+  SELECT_DETAIL_BY_SALARY,
+  SELECT_DETAIL_BY_TITLE,
+  SELECT_DETAIL_BY_WORKTIME,
+  SELECT_SAVE_BY_IDJOB,
+} from './schema.ts';
+import type { Connection, Param } from './sqlite.ts';
+import { isStatementFailure } from './sqlite.ts';
+import type { DbError, JobRecord, Offer, Outcome } from './types.ts';
+import { OFFER_COLUMNS } from './types.ts';
+
+function transact<T>(db: Connection, body: () => T): Outcome<T> {
+  try {
+    return { ok: true, value: db.immediate(body) };
+  } catch (e) {
+    return { ok: false, error: asDbError(e) };
+  }
+}
+
+function query(db: Connection, sql: string, params: readonly Param[] = []): Outcome<JobRecord[]> {
+  try {
+    return { ok: true, value: db.all(sql, params) as JobRecord[] };
+  } catch (e) {
+    return { ok: false, error: asDbError(e) };
+  }
+}
+
+function asDbError(e: unknown): DbError {
+  if (isStatementFailure(e)) return e.dbError;
+  // Not from SQLite: a fault in a body, reported like a failed write.
+  return { message: e instanceof Error ? e.message : String(e), code: 1, kind: 'write' };
+}
+
+export function createTableDetail(db: Connection): Outcome<void> {
+  return transact(db, () => {
+    db.run(createTableSql(DETAIL));
+  });
+}
+
+export function createTableSave(db: Connection): Outcome<void> {
+  return transact(db, () => {
+    db.run(createTableSql(SAVE));
+  });
+}
+
+// Replaces the cache with these offers; their `Id`s start again at 1.
+export function importOffers(db: Connection, offers: readonly Offer[]): Outcome<number> {
+  return transact(db, () => {
+    db.run(DROP_DETAIL);
+    db.run(createTableSql(DETAIL));
+    const insert = insertSql(DETAIL);
+    for (const offer of offers) {
+      // A short offer would otherwise leave its last columns unbound (NULL).
+      if (offer.length !== OFFER_COLUMNS.length) {
+        throw new Error(`An offer needs ${OFFER_COLUMNS.length} values, not ${offer.length}`);
+      }
+      db.run(insert, offer);
+    }
+    return offers.length;
+  });
+}
+
+export function selectAllDetail(db: Connection): Outcome<JobRecord[]> {
+  return query(db, SELECT_ALL_DETAIL);
+}
+
+export function selectDetailByTitle(db: Connection, keyword: string): Outcome<JobRecord[]> {
+  // The keyword's own % and _ stay wildcards, as in any LIKE pattern.
+  return query(db, SELECT_DETAIL_BY_TITLE, [`%${keyword}%`.normalize('NFC')]);
+}
+
+export function selectDetailByWorktime(db: Connection, code: number): Outcome<JobRecord[]> {
+  return query(db, SELECT_DETAIL_BY_WORKTIME, [code]);
+}
+
+export function selectDetailByLevel(db: Connection, code: number): Outcome<JobRecord[]> {
+  return query(db, SELECT_DETAIL_BY_LEVEL, [code]);
+}
+
+export function selectDetailBySalary(db: Connection, code: number): Outcome<JobRecord[]> {
+  return query(db, SELECT_DETAIL_BY_SALARY, [code]);
+}
+
+export function selectDetailById(db: Connection, id: string): Outcome<JobRecord[]> {
+  return query(db, SELECT_DETAIL_BY_ID, [id]);
+}
+
+export function selectAllSave(db: Connection): Outcome<JobRecord[]> {
+  return query(db, SELECT_ALL_SAVE);
+}
+
+export function selectSaveByIdjob(db: Connection, idjob: string): Outcome<JobRecord[]> {
+  return query(db, SELECT_SAVE_BY_IDJOB, [idjob]);
+}
+
+// Copies the `detail` row with this `Id` into `Save` under a new `Id`; gives
+// the number of rows saved (0 when there is no such row).
+export function saveJob(db: Connection, id: string): Outcome<number> {
+  return transact(db, () => {
+    const rows = db.all(SELECT_DETAIL_BY_ID, [id]);
+    const insert = insertSql(SAVE);
+    for (const row of rows) {
+      db.run(
+        insert,
+        OFFER_COLUMNS.map((name) => row[name] ?? null),
+      );
+    }
+    return rows.length;
+  });
+}
+
+// Gives the number of rows deleted.
+export function deleteSave(db: Connection, id: string): Outcome<number> {
+  return transact(db, () => db.run(DELETE_SAVE, [id]));
+}
+
+export const OPERATIONS = {
+  createTableDetail,
+  createTableSave,
+  importOffers,
+  selectAllDetail,
+  selectDetailByTitle,
+  selectDetailByWorktime,
+  selectDetailByLevel,
+  selectDetailBySalary,
+  selectDetailById,
+  selectAllSave,
+  selectSaveByIdjob,
+  saveJob,
+  deleteSave,
+} as const;

@@ -1,0 +1,84 @@
+// The database worker's work, apart from the worker itself: take the lock,
+// open the database, then answer requests one at a time in arrival order.
+import { OPERATIONS } from './operations.ts';
+import type { OpName, Request, Response, WorkerMessage } from './protocol.ts';
+import { CANTOPEN } from './protocol.ts';
+import type { Connection } from './sqlite.ts';
+import type { DbError, Outcome } from './types.ts';
+
+export interface Host {
+  post(message: WorkerMessage): void;
+  // Resolves once this worker holds the database; calls onWaiting first if
+  // another holder has to let go before that.
+  takeLock(onWaiting: () => void): Promise<void>;
+  open(retry: boolean): Promise<Connection>;
+  // Pause between attempts to open; a tab that just closed may still hold
+  // the files for a moment after its lock is released.
+  pause(ms: number): Promise<void>;
+}
+
+// Waits between attempts to open: about three seconds in all.
+export const OPEN_PAUSES = [100, 200, 400, 800, 1600];
+
+export function serve(host: Host): (request: Request) => void {
+  let db: Connection | null = null;
+  let failure: string | null = null;
+  const early: Request[] = [];
+
+  const answer = (request: Request): void => {
+    host.post(respond(db, failure, request));
+  };
+
+  void (async () => {
+    try {
+      await host.takeLock(() => host.post({ status: 'waiting' }));
+      db = await openPatiently(host);
+      host.post({ status: 'ready' });
+    } catch (e) {
+      failure = e instanceof Error ? e.message : String(e);
+      host.post({ status: 'failed', reason: failure });
+    }
+    for (const request of early.splice(0)) answer(request);
+  })();
+
+  return (request) => {
+    if (db === null && failure === null) early.push(request);
+    else answer(request);
+  };
+}
+
+async function openPatiently(host: Host): Promise<Connection> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await host.open(attempt > 0);
+    } catch (e) {
+      const pause = OPEN_PAUSES[attempt];
+      if (pause === undefined) throw e;
+      await host.pause(pause);
+    }
+  }
+}
+
+function respond(db: Connection | null, failure: string | null, request: Request): Response {
+  const { id, op } = request;
+  const run = Object.hasOwn(OPERATIONS, op)
+    ? (OPERATIONS[op] as (db: Connection, ...args: unknown[]) => Outcome<unknown>)
+    : undefined;
+  let outcome: Outcome<unknown>;
+  if (run === undefined || !Array.isArray(request.args)) {
+    outcome = failed(`Unknown operation: ${String(op)}`, 1, op);
+  } else if (db === null) {
+    outcome = failed(failure ?? 'The database is not open', CANTOPEN, op);
+  } else {
+    outcome = run(db, ...request.args);
+  }
+  return outcome.ok ? { id, ok: true, value: outcome.value } : { id, ok: false, error: outcome.error };
+}
+
+export function kindOf(op: OpName | string): DbError['kind'] {
+  return op.startsWith('select') ? 'query' : 'write';
+}
+
+function failed(message: string, code: number, op: string): Outcome<never> {
+  return { ok: false, error: { message, code, kind: kindOf(op) } };
+}

@@ -1,0 +1,142 @@
+// The one file that talks to the SQLite package. Everything else in the app
+// sees a `Connection`, whose failures are already `DbError`s.
+import type { Database, Sqlite3Static, SqlValue } from '@sqlite.org/sqlite-wasm';
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import type { Cell, DbError } from './types.ts';
+
+export const DATABASE_FILE = '/WebSqlDB';
+const SQLITE_ERROR = 1;
+
+export type Param = string | number | null;
+export type Row = Record<string, Cell>;
+
+export interface Connection {
+  // A statement without rows; gives the number of rows it changed.
+  run(sql: string, params?: readonly Param[]): number;
+  // A statement with rows, each as an object keyed by column name.
+  all(sql: string, params?: readonly Param[]): Row[];
+  // BEGIN IMMEDIATE, the body, COMMIT; ROLLBACK when anything in it throws.
+  // The body must be synchronous: an await inside would commit early.
+  immediate<T>(body: () => T): T;
+  close(): void;
+}
+
+// What the connection throws: an Error carrying the DbError to hand on.
+export type StatementFailure = Error & { dbError: DbError };
+
+export function isStatementFailure(e: unknown): e is StatementFailure {
+  return e instanceof Error && 'dbError' in e;
+}
+
+let engine: Promise<Sqlite3Static> | null = null;
+
+function loadEngine(): Promise<Sqlite3Static> {
+  if (engine === null) {
+    // Read once at start-up. The library logs through these, e.g. a warning
+    // on every failed step and a note that the COOP/COEP-only 'opfs' VFS was
+    // not installed; failures reach the app as DbErrors instead.
+    const quiet = (): void => {};
+    (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = {
+      warn: quiet,
+      log: quiet,
+      debug: quiet,
+    };
+    engine = sqlite3InitModule();
+    engine.catch(() => {
+      engine = null;
+    });
+  }
+  return engine;
+}
+
+// An in-memory database, fresh on every call (Node and tests).
+export async function openMemoryDatabase(): Promise<Connection> {
+  const sqlite3 = await loadEngine();
+  return connect(new sqlite3.oo1.DB(':memory:', 'c'));
+}
+
+// The app's database file in the origin-private file system. The pool admits
+// one connection per origin: the caller must hold the origin's lock first.
+export async function openPersistentDatabase(retry: boolean): Promise<Connection> {
+  const sqlite3 = await loadEngine();
+  const options = {
+    // Without this a failed start (say, handles still held by a tab that is
+    // closing) deletes the whole pool, and with it the user's saved jobs.
+    preserveOnInitFailure: true,
+    // The library caches a failed start; a retry must ask for a fresh one.
+    // (Documented, but missing from the package's types.)
+    forceReinitIfPreviouslyFailed: retry,
+  };
+  const pool = await sqlite3.installOpfsSAHPoolVfs(options);
+  return connect(new pool.OpfsSAHPoolDb(DATABASE_FILE));
+}
+
+function connect(db: Database): Connection {
+  db.createFunction(
+    'nfc',
+    (_ctx: number, value: SqlValue) => (typeof value === 'string' ? value.normalize('NFC') : value),
+    {
+      deterministic: true,
+      innocuous: true,
+    },
+  );
+  return {
+    run(sql, params = []) {
+      try {
+        db.exec({ sql, bind: [...params] });
+        return db.changes();
+      } catch (e) {
+        throw statementFailure(e, 'write');
+      }
+    },
+    all(sql, params = []) {
+      try {
+        return db.selectObjects(sql, [...params]).map(toRow);
+      } catch (e) {
+        throw statementFailure(e, 'query');
+      }
+    },
+    immediate(body) {
+      try {
+        return db.transaction('IMMEDIATE', body);
+      } catch (e) {
+        // BEGIN or COMMIT failing is a write failure; statements inside
+        // already said what they were.
+        throw isStatementFailure(e) ? e : statementFailure(e, 'write');
+      }
+    },
+    close() {
+      db.close();
+    },
+  };
+}
+
+function toRow(raw: Record<string, SqlValue>): Row {
+  const row: Row = {};
+  for (const [name, value] of Object.entries(raw)) row[name] = toCell(value);
+  return row;
+}
+
+function toCell(value: SqlValue): Cell {
+  // Whole numbers past 2^53 come back as bigint; their exact digits as text
+  // survive being shown, sent by SMS and bound again (affinity turns them back
+  // into the same integer), where a JS number would not.
+  if (typeof value === 'bigint') return value.toString();
+  // Never stored (every value is bound as text or a number); kept total.
+  if (typeof value === 'object' && value !== null) return new TextDecoder().decode(value);
+  return value;
+}
+
+// The library's messages read "SQLITE_ERROR: sqlite3 result code 1: no such
+// table: detail"; the app shows SQLite's own message, after the prefix.
+const LIBRARY_PREFIX = /^SQLITE_[A-Z0-9_]+: sqlite3 result code \d+: /;
+
+function statementFailure(e: unknown, kind: DbError['kind']): StatementFailure {
+  if (isStatementFailure(e)) return e;
+  const message = e instanceof Error ? e.message.replace(LIBRARY_PREFIX, '') : String(e);
+  const raw = (e as { resultCode?: unknown } | null)?.resultCode;
+  // Extended result codes are on in this build (1299 for a NOT NULL
+  // failure); the primary code (19) is the one people look up.
+  const code = typeof raw === 'number' && raw > 0 ? raw & 0xff : SQLITE_ERROR;
+  return Object.assign(new Error(message), { dbError: { message, code, kind } });
+}
