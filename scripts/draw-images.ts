@@ -1,0 +1,51 @@
+// Redraws the app's PNG pictures from their SVG sources in src/images/:
+//   npx tsx scripts/draw-images.ts
+// Uses the system's Chromium; no browser is downloaded.
+import { readFile, writeFile } from 'node:fs/promises';
+import { chromium } from '@playwright/test';
+
+interface Picture {
+  svg: string;
+  // Size in CSS pixels and the density it is drawn at.
+  width: number;
+  height: number;
+  scale: number;
+  out: string;
+}
+
+const PICTURES: Picture[] = [
+  { svg: 'logobanner.svg', width: 360, height: 60, scale: 2, out: 'src/images/logobanner.png' },
+  { svg: 'login.svg', width: 240, height: 160, scale: 2, out: 'src/images/login.png' },
+  { svg: 'Recycle.svg', width: 48, height: 48, scale: 2, out: 'src/images/Recycle.png' },
+  { svg: 'backButton.svg', width: 88, height: 40, scale: 2, out: 'src/images/backButton.png' },
+  { svg: 'saveJob.svg', width: 88, height: 40, scale: 2, out: 'src/images/saveJob.png' },
+  { svg: 'Icon1.svg', width: 512, height: 512, scale: 1, out: 'src/images/Icon1.png' },
+  { svg: 'Icon1.svg', width: 512, height: 512, scale: 1, out: 'public/icons/icon-512.png' },
+  { svg: 'Icon1.svg', width: 192, height: 192, scale: 1, out: 'public/icons/icon-192.png' },
+];
+
+const root = new URL('../', import.meta.url);
+const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
+try {
+  for (const p of PICTURES) {
+    const svg = await readFile(new URL(`src/images/${p.svg}`, root), 'utf8');
+    const context = await browser.newContext({
+      viewport: { width: p.width, height: p.height },
+      deviceScaleFactor: p.scale,
+    });
+    const page = await context.newPage();
+    // The SVG is fixed markup of our own, sized here to the picture's box.
+    await page.setContent(
+      `<!doctype html><style>html,body{margin:0;background:transparent}svg{display:block;width:${p.width}px;height:${p.height}px}</style>${svg}`,
+    );
+    const png = await page.screenshot({
+      omitBackground: true,
+      clip: { x: 0, y: 0, width: p.width, height: p.height },
+    });
+    await writeFile(new URL(p.out, root), png);
+    console.log(`${p.out}  ${p.width * p.scale}x${p.height * p.scale}  ${png.length} bytes`);
+    await context.close();
+  }
+} finally {
+  await browser.close();
+}
