@@ -1,0 +1,169 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import type { WorkerMessage } from './protocol.ts';
+
+// Stands in for the database worker: records what the page posts and lets a
+// test answer as the worker would.
+interface FakeWorker {
+  posted: unknown[];
+  terminated: boolean;
+  onmessage: ((event: { data: WorkerMessage }) => void) | null;
+  onerror: ((event: { message: string; preventDefault: () => void }) => void) | null;
+  postMessage(message: unknown): void;
+  terminate(): void;
+}
+
+let workers: FakeWorker[];
+
+function installWorker(): void {
+  vi.stubGlobal(
+    'Worker',
+    vi.fn(function (this: FakeWorker) {
+      this.posted = [];
+      this.terminated = false;
+      this.onmessage = null;
+      this.onerror = null;
+      this.postMessage = (message) => this.posted.push(message);
+      this.terminate = () => {
+        this.terminated = true;
+      };
+      workers.push(this);
+    }),
+  );
+}
+
+function say(worker: FakeWorker | undefined, data: WorkerMessage): void {
+  worker?.onmessage?.({ data });
+}
+
+async function client(): Promise<typeof import('./db.ts')> {
+  vi.resetModules();
+  return import('./db.ts');
+}
+
+const notice = (): Element | null => document.querySelector('[role="status"]');
+
+beforeEach(() => {
+  workers = [];
+  installWorker();
+  vi.stubGlobal('navigator', { storage: { getDirectory: () => Promise.resolve({}) } });
+  document.body.innerHTML = '<main></main>';
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+describe('facility', () => {
+  test.each([
+    ['Worker', () => vi.stubGlobal('Worker', undefined)],
+    ['WebAssembly', () => vi.stubGlobal('WebAssembly', undefined)],
+    ['the origin-private file system', () => vi.stubGlobal('navigator', { storage: {} })],
+  ])('without %s the database is not supported', async (_, remove) => {
+    remove();
+    const db = await client();
+    expect(db.databaseFacilityPresent()).toBe(false);
+    expect(await db.openJobDatabase()).toBe(false);
+    expect(await db.selectAllSave()).toEqual({
+      ok: false,
+      error: { message: 'Databases are not supported in this browser.', code: 14, kind: 'query' },
+    });
+    expect(workers).toHaveLength(0);
+  });
+
+  test('with all three it is present', async () => {
+    expect((await client()).databaseFacilityPresent()).toBe(true);
+  });
+});
+
+describe('opening', () => {
+  test('one worker for all calls, ready once it says so', async () => {
+    const db = await client();
+    const first = db.openJobDatabase();
+    expect(db.openJobDatabase()).toBe(first);
+    void db.selectAllSave();
+    expect(workers).toHaveLength(1);
+    say(workers[0], { status: 'ready' });
+    expect(await first).toBe(true);
+  });
+
+  test('while another tab holds the database, a notice says so until it is free', async () => {
+    const db = await client();
+    const opened = db.openJobDatabase();
+    say(workers[0], { status: 'waiting' });
+    expect(notice()?.textContent).toBe('Zelvora đang mở ở một thẻ khác. Hãy đóng thẻ đó để tiếp tục.');
+    expect(document.body.firstElementChild).toBe(notice());
+    say(workers[0], { status: 'ready' });
+    expect(await opened).toBe(true);
+    expect(notice()).toBeNull();
+  });
+
+  test.each([
+    [
+      'a failed setup',
+      (w: FakeWorker | undefined) => say(w, { status: 'failed', reason: 'no handles' }),
+      'no handles',
+    ],
+    [
+      'a worker that dies',
+      (w: FakeWorker | undefined) => w?.onerror?.({ message: 'boom', preventDefault: () => {} }),
+      'boom',
+    ],
+  ])('%s gives false, answers what was asked, and is tried again next time', async (_, breakIt, reason) => {
+    const db = await client();
+    const opened = db.openJobDatabase();
+    const saved = db.saveJob('3');
+    say(workers[0], { status: 'waiting' });
+    breakIt(workers[0]);
+    expect(await opened).toBe(false);
+    expect(await saved).toEqual({ ok: false, error: { message: reason, code: 14, kind: 'write' } });
+    expect(workers[0]?.terminated).toBe(true);
+    expect(notice()).toBeNull();
+    const again = db.openJobDatabase();
+    expect(workers).toHaveLength(2);
+    say(workers[1], { status: 'ready' });
+    expect(await again).toBe(true);
+  });
+});
+
+describe('requests', () => {
+  test('are posted at once, in call order, and each gets its own answer', async () => {
+    const db = await client();
+    const created = db.createTableSave();
+    const saved = db.saveJob('7');
+    const listed = db.selectAllSave();
+    const worker = workers[0];
+    expect(worker?.posted).toEqual([
+      { id: 1, op: 'createTableSave', args: [] },
+      { id: 2, op: 'saveJob', args: ['7'] },
+      { id: 3, op: 'selectAllSave', args: [] },
+    ]);
+    say(worker, { status: 'ready' });
+    say(worker, { id: 3, ok: true, value: [] });
+    say(worker, { id: 2, ok: false, error: { message: 'no such table: detail', code: 1, kind: 'query' } });
+    say(worker, { id: 1, ok: true, value: undefined });
+    expect(await created).toEqual({ ok: true, value: undefined });
+    expect(await saved).toEqual({
+      ok: false,
+      error: { message: 'no such table: detail', code: 1, kind: 'query' },
+    });
+    expect(await listed).toEqual({ ok: true, value: [] });
+  });
+
+  test.each([
+    ['createTableDetail', [], []],
+    ['importOffers', [[['a']]], [[['a']]]],
+    ['selectAllDetail', [], []],
+    ['selectDetailByTitle', ['kế'], ['kế']],
+    ['selectDetailByWorktime', [2], [2]],
+    ['selectDetailByLevel', [3], [3]],
+    ['selectDetailBySalary', [4], [4]],
+    ['selectDetailById', ['5'], ['5']],
+    ['selectSaveByIdjob', ['6'], ['6']],
+    ['deleteSave', ['8'], ['8']],
+  ])('%s posts its name and arguments', async (op, args, posted) => {
+    const db = (await client()) as unknown as Record<string, (...a: unknown[]) => unknown>;
+    void db[op]?.(...args);
+    expect(workers[0]?.posted).toEqual([{ id: 1, op, args: posted }]);
+  });
+});

@@ -1,0 +1,123 @@
+import { describe, expect, test, vi } from 'vitest';
+import type { Request, WorkerMessage } from './protocol.ts';
+import type { Host } from './serve.ts';
+import { OPEN_PAUSES, serve } from './serve.ts';
+import type { Connection } from './sqlite.ts';
+import { openMemoryDatabase } from './sqlite.ts';
+
+interface Harness {
+  messages: WorkerMessage[];
+  handle: (request: Request) => void;
+  freeLock: () => void;
+  opens: boolean[];
+  pauses: number[];
+}
+
+// A host whose lock is free or held by another tab until freeLock(), and
+// whose open fails the first `failures` times.
+function start(options: { lockHeld?: boolean; failures?: number } = {}): Harness {
+  const messages: WorkerMessage[] = [];
+  const opens: boolean[] = [];
+  const pauses: number[] = [];
+  let freeLock = (): void => {};
+  let failures = options.failures ?? 0;
+  const host: Host = {
+    post: (message) => messages.push(message),
+    takeLock: (onWaiting) => {
+      if (!options.lockHeld) return Promise.resolve();
+      onWaiting();
+      return new Promise((resolve) => {
+        freeLock = resolve;
+      });
+    },
+    open: async (retry): Promise<Connection> => {
+      opens.push(retry);
+      if (failures-- > 0) throw new Error('handles still held');
+      return openMemoryDatabase();
+    },
+    pause: async (ms) => {
+      pauses.push(ms);
+    },
+  };
+  const handle = serve(host);
+  return { messages, handle, freeLock: () => freeLock(), opens, pauses };
+}
+
+const req = (id: number, op: string, ...args: unknown[]): Request => ({ id, op, args }) as unknown as Request;
+
+async function settled(harness: Harness, count: number): Promise<void> {
+  await vi.waitFor(() => expect(harness.messages).toHaveLength(count));
+}
+
+describe('worker', () => {
+  test('requests sent before the database is open run afterwards, in arrival order', async () => {
+    const h = start({ lockHeld: true });
+    h.handle(req(1, 'createTableSave'));
+    h.handle(req(2, 'importOffers', [Array.from({ length: 17 }, (_, i) => String(i + 1))]));
+    h.handle(req(3, 'saveJob', '1'));
+    h.handle(req(4, 'selectAllSave'));
+    expect(h.messages).toEqual([{ status: 'waiting' }]);
+    h.freeLock();
+    await settled(h, 6);
+    h.handle(req(5, 'deleteSave', '1'));
+    h.handle(req(6, 'selectAllSave'));
+    expect(h.messages.slice(1)).toMatchObject([
+      { status: 'ready' },
+      { id: 1, ok: true },
+      { id: 2, ok: true, value: 1 },
+      { id: 3, ok: true, value: 1 },
+      { id: 4, ok: true, value: [{ Id: 1, title: '1', quantity: 2 }] },
+      { id: 5, ok: true, value: 1 },
+      { id: 6, ok: true, value: [] },
+    ]);
+  });
+
+  test('a free lock posts no waiting message', async () => {
+    const h = start();
+    await settled(h, 1);
+    expect(h.messages).toEqual([{ status: 'ready' }]);
+  });
+
+  test('an open that fails at first is tried again, asking for a fresh start', async () => {
+    const h = start({ failures: 2 });
+    await settled(h, 1);
+    expect(h.messages).toEqual([{ status: 'ready' }]);
+    expect(h.opens).toEqual([false, true, true]);
+    expect(h.pauses).toEqual(OPEN_PAUSES.slice(0, 2));
+  });
+
+  test('an open that keeps failing reports why, and every request gets an error', async () => {
+    const h = start({ failures: 99 });
+    h.handle(req(1, 'selectAllSave'));
+    await settled(h, 2);
+    h.handle(req(2, 'saveJob', '1'));
+    expect(h.opens).toHaveLength(OPEN_PAUSES.length + 1);
+    expect(h.messages).toEqual([
+      { status: 'failed', reason: 'handles still held' },
+      { id: 1, ok: false, error: { message: 'handles still held', code: 14, kind: 'query' } },
+      { id: 2, ok: false, error: { message: 'handles still held', code: 14, kind: 'write' } },
+    ]);
+  });
+
+  test('an unknown operation is refused, not run', async () => {
+    const h = start();
+    await settled(h, 1);
+    h.handle(req(1, 'toString'));
+    h.handle(req(2, 'constructor'));
+    expect(h.messages.slice(1)).toMatchObject([
+      { id: 1, ok: false, error: { message: 'Unknown operation: toString' } },
+      { id: 2, ok: false, error: { message: 'Unknown operation: constructor' } },
+    ]);
+  });
+
+  test('a failed operation answers with its DbError', async () => {
+    const h = start();
+    await settled(h, 1);
+    h.handle(req(1, 'selectDetailById', '1'));
+    expect(h.messages[1]).toEqual({
+      id: 1,
+      ok: false,
+      error: { message: 'no such table: detail', code: 1, kind: 'query' },
+    });
+  });
+});
