@@ -1,0 +1,165 @@
+import { once } from 'node:events';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { downloadOffers, FeedError, feedAddress, readOffers } from './download.ts';
+import { extractOffers } from './extract.ts';
+import { detail, feed } from './fixture.ts';
+
+const BIG = 20000;
+let bigClosed: Promise<{ finished: boolean; offersSent: number }>;
+
+const routes: Record<string, (res: ServerResponse) => unknown> = {
+  '/feed/3': (res) => res.end(feed(3)),
+  '/widget/congviec': (res) => res.end(feed(45)),
+  '/status': (res) => {
+    res.statusCode = 500;
+    res.end(feed(45));
+  },
+  '/html': (res) => {
+    res.setHeader('content-type', 'text/html; charset=utf-8');
+    res.end(
+      '<!DOCTYPE html>\n<html><head><title>Đăng nhập Wi-Fi</title></head><body><p>Xin chào<br></body></html>',
+    );
+  },
+  '/empty': (res) => res.end(),
+  '/cut-early': (res) => {
+    res.write(feed(45).slice(0, 5000));
+    setTimeout(() => res.destroy(), 20);
+  },
+  '/cut-late': (res) => {
+    const xml = feed(45);
+    res.write(xml.slice(0, xml.indexOf('<detail>', xml.indexOf('id 41'))));
+    setTimeout(() => res.destroy(), 20);
+  },
+  '/silent': (res) => {
+    res.writeHead(200, { 'content-type': 'text/xml' });
+    res.write('<congviec>');
+  },
+  '/latin1': (res) => {
+    res.setHeader('content-type', 'text/xml; charset=windows-1252');
+    res.end(Buffer.from(`<congviec>${detail(1, { title: 'Café crème' })}</congviec>`, 'latin1'));
+  },
+  '/big': async (res) => {
+    let offersSent = 0;
+    bigClosed = once(res, 'close').then(() => ({ finished: res.writableFinished, offersSent }));
+    res.setHeader('content-type', 'text/xml; charset=utf-8');
+    res.write('<?xml version="1.0" encoding="utf-8"?><congviec>');
+    while (offersSent < BIG && !res.destroyed) {
+      let piece = '';
+      for (let i = 0; i < 100; i++) piece += detail(++offersSent);
+      if (!res.write(piece)) await Promise.race([once(res, 'drain'), once(res, 'close')]);
+    }
+    if (!res.destroyed) res.end('</congviec>');
+  },
+};
+
+const server = createServer((req: IncomingMessage, res: ServerResponse) => {
+  const route = routes[req.url ?? ''];
+  if (route) void route(res);
+  else res.writeHead(404).end();
+});
+let base = '';
+
+beforeAll(async () => {
+  server.listen(0, '127.0.0.1');
+  await once(server, 'listening');
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+afterAll(() => {
+  server.closeAllConnections();
+  server.close();
+});
+
+const ids = (offers: readonly (readonly string[])[]): (string | undefined)[] =>
+  offers.map((offer) => offer[16]);
+const upTo = (count: number): string[] => Array.from({ length: count }, (_, i) => `id ${i + 1}`);
+
+async function failure(promise: Promise<unknown>): Promise<unknown> {
+  return promise.then(
+    () => 'resolved',
+    (error: unknown) => error,
+  );
+}
+
+describe('downloadOffers', () => {
+  it.each([
+    ['/widget/congviec', 40],
+    ['/feed/3', 3],
+    ['/latin1', 1],
+    ['/cut-late', 40],
+  ])('reads %s', async (path, count) => {
+    const url = path === '/widget/congviec' ? feedAddress(`${base}/`) : base + path;
+    const offers = await downloadOffers(url, new AbortController().signal);
+    expect(ids(offers)).toEqual(upTo(count));
+    if (path === '/latin1') expect(offers[0]?.[0]).toBe('Café crème');
+  });
+
+  it.each([
+    ['/status', 'status'],
+    ['/html', 'unreadable'],
+    ['/empty', 'unreadable'],
+    ['/cut-early', 'network'],
+    ['/silent', 'timeout'],
+  ])('fails on %s as %s', async (path, kind) => {
+    const error = await failure(downloadOffers(base + path, new AbortController().signal, 300));
+    expect(error).toBeInstanceOf(FeedError);
+    expect((error as FeedError).kind).toBe(kind);
+  });
+
+  it('fails when nothing listens', async () => {
+    const closed = createServer().listen(0, '127.0.0.1');
+    await once(closed, 'listening');
+    const { port } = closed.address() as AddressInfo;
+    closed.close();
+    await once(closed, 'close');
+    const error = await failure(downloadOffers(`http://127.0.0.1:${port}/`, new AbortController().signal));
+    expect((error as FeedError).kind).toBe('network');
+  });
+
+  it('rejects with the reason of the caller who aborts, not as a failed download', async () => {
+    const reason = new Error('left the screen');
+    const caller = new AbortController();
+    const pending = failure(downloadOffers(`${base}/silent`, caller.signal, 5000));
+    setTimeout(() => caller.abort(reason), 50);
+    expect(await pending).toBe(reason);
+
+    expect(await failure(downloadOffers(`${base}/feed/3`, caller.signal))).toBe(reason);
+  });
+
+  it('stops reading a large feed once forty offers are complete', async () => {
+    const offers = await downloadOffers(`${base}/big`, new AbortController().signal);
+    expect(ids(offers)).toEqual(upTo(40));
+    const { finished, offersSent } = await bigClosed;
+    expect(finished).toBe(false);
+    expect(offersSent).toBeLessThan(BIG);
+  });
+});
+
+describe('readOffers', () => {
+  it('reads bytes split anywhere, inside characters too, and cancels the rest', async () => {
+    const xml = feed(60).replace('Nhân', 'Nh&#226;n 😀 <![CDATA[ả]]>');
+    const expected = extractOffers(xml);
+    const bytes = new TextEncoder().encode(xml);
+    for (let seed = 1; seed <= 5; seed++) {
+      let at = 0;
+      let cancelled = false;
+      const body = new ReadableStream<Uint8Array<ArrayBuffer>>({
+        pull(controller) {
+          if (at >= bytes.length) return controller.close();
+          const size = 1 + ((at * 7919 + seed * 104729) % 13);
+          controller.enqueue(bytes.slice(at, at + size));
+          at += size;
+        },
+        cancel() {
+          cancelled = true;
+        },
+      });
+      expect(await readOffers(body)).toEqual(expected);
+      // The cancel reaches the source through the decoder's pipe a little later.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(cancelled).toBe(true);
+      expect(at).toBeLessThan(bytes.length);
+    }
+  });
+});
