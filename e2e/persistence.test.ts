@@ -1,0 +1,84 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { type BrowserContext, chromium, devices, expect, test } from '@playwright/test';
+import {
+  dataRows,
+  expectScreen,
+  jobSaveButton,
+  openApp,
+  readState,
+  recordDialogs,
+  search,
+  siteReset,
+} from './app.ts';
+import { CHROMIUM_ARGS, findChromium } from './chromium.ts';
+import { APP_PORT } from './ports.ts';
+
+test.beforeEach(async () => {
+  await siteReset();
+});
+
+async function saveFirstJob(context: BrowserContext): Promise<void> {
+  const page = context.pages()[0] ?? (await context.newPage());
+  recordDialogs(page);
+  await openApp(page);
+  await search(page, { keyword: '' });
+  await page.locator('main table a').first().click();
+  await page.getByRole('button', { name: 'Lưu công việc' }).click();
+  await expectScreen(page, 'savejob');
+  await expect(dataRows(page)).toHaveCount(1);
+}
+
+test('state keys and saved jobs survive a reload', async ({ page, context }) => {
+  await saveFirstJob(context);
+  const idjob = await readState(page, 'Idjob');
+  await page.reload();
+  await expectScreen(page, 'index');
+  expect(await readState(page, 'Idjob')).toBe(idjob);
+  expect(await readState(page, 'JobJobfield')).toBe('0');
+  await jobSaveButton(page).click();
+  await expect(dataRows(page)).toHaveCount(1);
+});
+
+test('state keys and saved jobs survive a browser restart', async () => {
+  const profile = mkdtempSync(join(tmpdir(), 'zelvora-profile-'));
+  const launch = (): Promise<BrowserContext> =>
+    chromium.launchPersistentContext(profile, {
+      ...devices['Pixel 5'],
+      executablePath: findChromium(),
+      args: CHROMIUM_ARGS,
+      baseURL: `http://127.0.0.1:${APP_PORT}`,
+    });
+  try {
+    const first = await launch();
+    await saveFirstJob(first);
+    await first.close();
+
+    const second = await launch();
+    const page = second.pages()[0] ?? (await second.newPage());
+    recordDialogs(page);
+    await openApp(page);
+    expect(await readState(page, 'nbp')).toBe('1');
+    await jobSaveButton(page).click();
+    await expectScreen(page, 'jobsave');
+    await expect(dataRows(page)).toHaveCount(1);
+    await second.close();
+  } finally {
+    rmSync(profile, { recursive: true, force: true });
+  }
+});
+
+test('a second tab waits for the first, says so, and goes on once it is closed', async ({ context }) => {
+  const first = await context.newPage();
+  await saveFirstJob(context);
+  const second = await context.newPage();
+  recordDialogs(second);
+  await second.goto('/');
+  await expect(second.getByText('đang mở ở một thẻ khác', { exact: false })).toBeVisible();
+  await first.close();
+  for (const p of context.pages()) if (p !== second) await p.close();
+  await expect(second.getByText('đang mở ở một thẻ khác', { exact: false })).toHaveCount(0);
+  await jobSaveButton(second).click();
+  await expect(dataRows(second)).toHaveCount(1);
+});

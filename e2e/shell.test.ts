@@ -1,0 +1,144 @@
+import { expect, test } from '@playwright/test';
+import {
+  backButton,
+  dataRows,
+  expectScreen,
+  jobSaveButton,
+  jobTable,
+  openApp,
+  recordDialogs,
+  search,
+  siteControl,
+  siteReset,
+  waitForResults,
+} from './app.ts';
+
+test.beforeEach(async () => {
+  await siteReset();
+});
+
+test('first start creates both tables: the saved list and the cache list empty without errors', async ({
+  page,
+}) => {
+  const dialogs = recordDialogs(page);
+  await openApp(page);
+  await jobSaveButton(page).click();
+  await expectScreen(page, 'jobsave');
+  await expect(jobTable(page).locator('th')).toHaveText(['Vị trí', 'Tên công ty', 'Hạn nộp', '']);
+  await expect(dataRows(page)).toHaveCount(0);
+
+  // With the site down, the results screen lists the (empty) cache table.
+  await siteControl({ fail: '500' });
+  await backButton(page).click();
+  await search(page);
+  await expect(jobTable(page).locator('th')).toHaveText(['Vị trí', 'Tên công ty', 'Hạn nộp']);
+  await expect(dataRows(page)).toHaveCount(0);
+  expect(dialogs).toEqual([]);
+});
+
+test('every screen has the window title, its toolbar and its Back target', async ({ page }) => {
+  recordDialogs(page);
+  await openApp(page);
+  const toolbar = page.locator('header');
+  await expect(toolbar.getByRole('img', { name: 'Zelvora' })).toBeVisible();
+  await expect(backButton(page)).toHaveCount(0);
+  await expect(jobSaveButton(page)).toBeVisible();
+  await expect(page).toHaveTitle('Zelvora');
+
+  // index → search → jobdetail → savejob → savejobdetail → login → confirm, checking each Back.
+  await search(page);
+  await expect(page).toHaveTitle('Zelvora');
+  await expect(jobSaveButton(page)).toHaveCount(0);
+  await page.locator('main table a').first().click();
+  await expectScreen(page, 'jobdetail');
+  await backButton(page).click();
+  await waitForResults(page);
+  await page.locator('main table a').first().click();
+  await expectScreen(page, 'jobdetail');
+  await page.getByRole('button', { name: 'Lưu công việc' }).click();
+  await expectScreen(page, 'savejob');
+  await expect(dataRows(page)).toHaveCount(1);
+  await backButton(page).click();
+  await expectScreen(page, 'index');
+
+  await jobSaveButton(page).click();
+  await expectScreen(page, 'jobsave');
+  await page.locator('main table a').first().click();
+  await expectScreen(page, 'savejobdetail');
+  await expect(page).toHaveTitle('Zelvora');
+  await backButton(page).click();
+  await expectScreen(page, 'jobsave');
+  // Back from the saved detail never adds a copy.
+  await expect(dataRows(page)).toHaveCount(1);
+  await page.locator('main table a').first().click();
+  await page.getByRole('button', { name: 'Nộp đơn' }).click();
+  await expectScreen(page, 'login');
+  await backButton(page).click();
+  await expectScreen(page, 'index');
+
+  await jobSaveButton(page).click();
+  await page.locator('main table a').first().click();
+  await page.getByRole('button', { name: 'Nộp đơn' }).click();
+  await page.getByRole('button', { name: 'Đăng Nhập' }).click();
+  await expectScreen(page, 'confirm');
+  await expect(page).toHaveTitle('Zelvora');
+  await backButton(page).click();
+  await expectScreen(page, 'index');
+});
+
+test("the browser's back action does what the screen's Back does", async ({ page }) => {
+  recordDialogs(page);
+  await openApp(page);
+  await search(page);
+  await page.locator('main table a').first().click();
+  await expectScreen(page, 'jobdetail');
+  await page.goBack();
+  await waitForResults(page);
+  await page.goBack();
+  await expectScreen(page, 'index');
+
+  await jobSaveButton(page).click();
+  await expectScreen(page, 'jobsave');
+  await page.goBack();
+  await expectScreen(page, 'index');
+
+  // From the saved detail, back leads to the saved list, and back again home.
+  await search(page);
+  await page.locator('main table a').first().click();
+  await page.getByRole('button', { name: 'Lưu công việc' }).click();
+  await expectScreen(page, 'savejob');
+  await page.locator('main table a').first().click();
+  await expectScreen(page, 'savejobdetail');
+  await page.goBack();
+  await expectScreen(page, 'jobsave');
+  await page.goBack();
+  await expectScreen(page, 'index');
+  await expect(page).toHaveURL(/127\.0\.0\.1:\d+\/$/);
+});
+
+test('focus moves to the new screen on every move', async ({ page }) => {
+  recordDialogs(page);
+  await openApp(page);
+  await jobSaveButton(page).click();
+  await expect(page.getByRole('heading', { name: 'Thông tin việc làm đã lưu' })).toBeFocused();
+  await backButton(page).click();
+  await expect(page.locator('main[data-screen="index"]')).toBeFocused();
+  await search(page);
+  await expect(page.getByRole('heading', { name: 'Kết quả tìm kiếm việc làm tuyển dụng' })).toBeFocused();
+});
+
+test('without a database facility the alert is shown and the form stays usable', async ({ page }) => {
+  await page.addInitScript(() => {
+    // Some phone browsers have no origin-private file system.
+    Object.defineProperty(StorageManager.prototype, 'getDirectory', { value: undefined });
+  });
+  const dialogs = recordDialogs(page);
+  await openApp(page);
+  await expect.poll(() => dialogs).toEqual(['Databases are not supported in this browser.']);
+  await page.locator('#JobTags').fill('kế toán');
+  await page.locator('#JobJobplace').selectOption('2');
+  await page.getByRole('button', { name: 'Tìm kiếm' }).click();
+  await expectScreen(page, 'search');
+  await expect.poll(() => dialogs.length).toBe(2);
+  await expect(page.locator('main table')).toHaveCount(0);
+});
