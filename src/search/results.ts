@@ -1,6 +1,6 @@
 import { h } from '../app/dom.ts';
 import type { ScreenContext } from '../app/screen.ts';
-import { downloadOffers } from '../feed/download.ts';
+import { downloadOffers, feedAddress } from '../feed/download.ts';
 import { SITE_BASE } from '../settings.ts';
 import { showNotSupported } from '../store/alerts.ts';
 import { databaseFacilityPresent, importOffers, openJobDatabase } from '../store/db.ts';
@@ -9,8 +9,6 @@ import type { Offer } from '../store/types.ts';
 import { readCriteria } from './criteria.ts';
 import { ListDBValues } from './list.ts';
 import { createPagedJobTable } from './table.ts';
-
-export const FEED_PATH = '/widget/congviec';
 
 // The results screen: download the feed, rebuild the cache, list the matches.
 export async function enter(ctx: ScreenContext): Promise<void> {
@@ -36,7 +34,11 @@ export async function enter(ctx: ScreenContext): Promise<void> {
   } else {
     // Offline or a broken feed: the last cache is listed instead, and the user is told.
     status.after(
-      h('p', { class: 'message' }, 'Không tải được danh sách việc làm mới. Đây là các việc làm đã tải lần trước.'),
+      h(
+        'p',
+        { class: 'message' },
+        'Không tải được danh sách việc làm mới. Đây là các việc làm đã tải lần trước.',
+      ),
     );
   }
   area.append(table.element);
@@ -46,7 +48,7 @@ export async function enter(ctx: ScreenContext): Promise<void> {
 
 async function download(signal: AbortSignal): Promise<Offer[] | null> {
   try {
-    return await downloadOffers(SITE_BASE + FEED_PATH, signal);
+    return await downloadOffers(feedAddress(SITE_BASE), signal);
   } catch {
     return null;
   }
