@@ -22,7 +22,10 @@ export default defineConfig({
       filename: 'sw.ts',
       injectRegister: false,
       devOptions: { enabled: false },
-      injectManifest: { globPatterns: ['**/*.{js,css,html,png,svg,wasm,webmanifest}'], maximumFileSizeToCacheInBytes: 4 * 1024 * 1024 },
+      injectManifest: {
+        globPatterns: ['**/*.{js,css,html,png,svg,wasm,webmanifest}'],
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      },
       manifest: {
         name: 'Zelvora Jobs',
         short_name: 'Zelvora',

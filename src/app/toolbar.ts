@@ -4,7 +4,11 @@ import type { ScreenName } from './screen.ts';
 
 // The toolbar of every screen: banner in the middle, "Back" at the left on
 // every screen but the home screen, which has "Job Save" at the right instead.
-export function buildToolbar(back: ScreenName | null, onBack: () => void, onJobSave: () => void): HTMLElement {
+export function buildToolbar(
+  back: ScreenName | null,
+  onBack: () => void,
+  onJobSave: () => void,
+): HTMLElement {
   const left = back
     ? h('button', { type: 'button', class: 'tool tool-back', onclick: onBack }, 'Back')
     : h('span', { class: 'tool-spacer' });

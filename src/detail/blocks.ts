@@ -12,7 +12,12 @@ export function buildBlocks(main: HTMLElement): DetailBlocks {
   const employer = h('div', { class: 'block-body' });
   const buttons = h('div', { class: 'buttons' });
   main.append(
-    h('section', { 'aria-labelledby': 'job-heading' }, h('h2', { id: 'job-heading' }, 'Thông tin vị trí tuyển dụng'), job),
+    h(
+      'section',
+      { 'aria-labelledby': 'job-heading' },
+      h('h2', { id: 'job-heading' }, 'Thông tin vị trí tuyển dụng'),
+      job,
+    ),
     h(
       'section',
       { 'aria-labelledby': 'employer-heading' },

@@ -14,7 +14,10 @@ export async function enter(ctx: ScreenContext): Promise<void> {
   await displaydetailJob(ctx, blocks);
 }
 
-export async function displaydetailJob(ctx: ScreenContext, blocks: ReturnType<typeof buildBlocks>): Promise<void> {
+export async function displaydetailJob(
+  ctx: ScreenContext,
+  blocks: ReturnType<typeof buildBlocks>,
+): Promise<void> {
   if (!(await useDatabase())) return;
   const outcome = await selectDetailById(readIdjob() ?? '');
   if (ctx.signal.aborted) return;

@@ -39,7 +39,8 @@ export function employerLines(row: JobRecord, apply: () => void): HTMLElement[] 
 }
 
 export function experienceText(value: Cell): string {
-  if (value === null || value === 0 || (typeof value === 'string' && value.trim() === '')) return NOT_REQUIRED;
+  if (value === null || value === 0 || (typeof value === 'string' && value.trim() === ''))
+    return NOT_REQUIRED;
   return `${value} năm`;
 }
 

@@ -4,7 +4,7 @@ import { useDatabase } from '../app/startup.ts';
 import { showErrorAlert } from '../store/alerts.ts';
 import { createTableSave, saveJob } from '../store/db.ts';
 import { readIdjob } from '../store/state.ts';
-import { ListSave, createSavedTable } from './list.ts';
+import { createSavedTable, ListSave } from './list.ts';
 
 // Reached from "Lưu công việc": saves the job being viewed, then lists.
 export async function enter(ctx: ScreenContext): Promise<void> {
@@ -20,7 +20,10 @@ export function createSaveTableIfNotExist(): ReturnType<typeof createTableSave> 
 }
 
 // The save and the listing are queued in that order, so the list shows the new row.
-export async function displaysaveJob(ctx: ScreenContext, table: ReturnType<typeof createSavedTable>): Promise<void> {
+export async function displaysaveJob(
+  ctx: ScreenContext,
+  table: ReturnType<typeof createSavedTable>,
+): Promise<void> {
   const saving = saveJob(readIdjob() ?? '');
   const listing = ListSave(ctx, table);
   const saved = await saving;

@@ -1,12 +1,12 @@
 import { h } from '../app/dom.ts';
 import type { ScreenContext } from '../app/screen.ts';
-import { jobfield, joblevel, jobplace, jobsalaryusd, jobsalaryvnd, jobtimework } from '../codes/tables.ts';
-import type { CodeTable } from '../codes/tables.ts';
 import { startUp } from '../app/startup.ts';
+import type { CodeTable } from '../codes/tables.ts';
+import { jobfield, joblevel, jobplace, jobsalaryusd, jobsalaryvnd, jobtimework } from '../codes/tables.ts';
 import {
   writeJobJobfield,
-  writeJobJobplace,
   writeJobJoblevel,
+  writeJobJobplace,
   writeJobJobtimework,
   writeJobTags,
   writeUsd,
@@ -42,7 +42,13 @@ export function enter(ctx: ScreenContext): void {
   c.usd.hidden = true;
   c.usdLabel.hidden = true;
 
-  const vndRadio = h('input', { type: 'radio', name: 'currency', id: 'currency-vnd', value: 'VND', checked: true });
+  const vndRadio = h('input', {
+    type: 'radio',
+    name: 'currency',
+    id: 'currency-vnd',
+    value: 'VND',
+    checked: true,
+  });
   const usdRadio = h('input', { type: 'radio', name: 'currency', id: 'currency-usd', value: 'USD' });
   vndRadio.addEventListener('change', () => changevnd(c));
   usdRadio.addEventListener('change', () => changeusd(c));

@@ -7,7 +7,7 @@ import {
   selectDetailByWorktime,
 } from '../store/db.ts';
 import type { JobRecord, Outcome } from '../store/types.ts';
-import { type Query, type SearchCriteria, planSearch } from './cases.ts';
+import { planSearch, type Query, type SearchCriteria } from './cases.ts';
 import { applyFilter } from './filters.ts';
 import type { PagedJobTable } from './table.ts';
 

@@ -1,6 +1,6 @@
-import recycleUrl from '../images/Recycle.png';
 import { h } from '../app/dom.ts';
-import { type StateKey, readState, writeState } from '../store/state.ts';
+import recycleUrl from '../images/Recycle.png';
+import { readState, type StateKey, writeState } from '../store/state.ts';
 import type { Cell, JobRecord } from '../store/types.ts';
 
 export const PAGE_SIZE = 5;
