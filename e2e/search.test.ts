@@ -80,7 +80,7 @@ test('results come five to a page with one page cell per page', async ({ page })
       await pageCells(page).last().click();
       await expect(shownRows(page).locator('a')).toHaveText(lastPage.map((n) => `Nhân viên số ${n}`));
       await pageCells(page).first().click();
-      await expect(shownRows(page)).toHaveCount(5 > count ? count : 5);
+      await expect(shownRows(page)).toHaveCount(Math.min(count, 5));
       await expect(shownRows(page).first().locator('a')).toHaveText('Nhân viên số 1');
     } else {
       // An empty list leaves the count of the last non-empty one.
