@@ -1,0 +1,55 @@
+// The simple approach, for comparison: download the whole feed, parse it with
+// DOMParser, draw the first 40 offers as rows (five in view, like the app).
+
+export const PLAIN_PATH = '/plain.html';
+
+export function plainPage(feedUrl: string): string {
+  // The address goes into a script; "<" is escaped so it cannot end it.
+  const address = JSON.stringify(feedUrl).replaceAll('<', '\\u003c');
+  return `<!doctype html>
+<html lang="vi">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Plain</title>
+<style>
+  body { font-family: sans-serif; margin: 0 8px; }
+  table { border-collapse: collapse; width: 100%; }
+  th, td { border-bottom: 1px solid #ccc; padding: 4px; text-align: left; }
+</style>
+</head>
+<body>
+<main>
+  <h1>Tìm việc làm</h1>
+  <button type="button" id="go">Tìm kiếm</button>
+  <div id="area"></div>
+</main>
+<script type="module">
+const FEED = ${address};
+const first = (detail, name) => detail.getElementsByTagName(name)[0]?.textContent ?? '';
+document.getElementById('go').addEventListener('click', async () => {
+  const xml = await (await fetch(FEED)).text();
+  performance.mark('text');
+  const doc = new DOMParser().parseFromString(xml, 'text/xml');
+  const details = doc.getElementsByTagName('detail');
+  performance.mark('parsed');
+  const table = document.createElement('table');
+  const head = table.createTHead().insertRow();
+  for (const label of ['Vị trí', 'Tên công ty', 'Hạn nộp']) {
+    const th = document.createElement('th');
+    th.textContent = label;
+    head.append(th);
+  }
+  const body = table.createTBody();
+  for (let i = 0; i < Math.min(40, details.length); i++) {
+    const tr = body.insertRow();
+    for (const name of ['title', 'emp_name', 'expired']) tr.insertCell().textContent = first(details[i], name);
+    tr.hidden = i >= 5;
+  }
+  document.getElementById('area').replaceChildren(table);
+});
+</script>
+</body>
+</html>
+`;
+}

@@ -1,0 +1,92 @@
+// Runs in the page before its own scripts: notes the tap, the feed request,
+// the database worker's traffic and the first painted result row, all on the
+// page's own clock. Plain JS text, so that nothing of the bench's build leaks in.
+
+export interface Post {
+  id: number | undefined;
+  op: string | undefined;
+  t: number;
+}
+
+export interface Reply {
+  id: number | undefined;
+  status: string | undefined;
+  t: number;
+}
+
+export interface Marks {
+  tap: number | null;
+  fetch: number | null;
+  headers: number | null;
+  row: number | null;
+  painted: number | null;
+  posts: Post[];
+  replies: Reply[];
+  // performance.mark entries of the page itself.
+  marks: { name: string; t: number }[];
+}
+
+export const PROBE = `(() => {
+  const b = { tap: null, fetch: null, headers: null, row: null, painted: null, posts: [], replies: [] };
+  window.__bench = b;
+  addEventListener('click', (event) => {
+    const button = event.target instanceof Element ? event.target.closest('button') : null;
+    if (b.tap === null && button && button.textContent.trim() === 'Tìm kiếm') b.tap = performance.now();
+  }, true);
+  const plainFetch = window.fetch;
+  window.fetch = function (...args) {
+    const answer = plainFetch.apply(this, args);
+    if (b.tap !== null && b.fetch === null) {
+      b.fetch = performance.now();
+      answer.then(() => { b.headers = performance.now(); }, () => {});
+    }
+    return answer;
+  };
+  const PlainWorker = window.Worker;
+  if (typeof PlainWorker === 'function') {
+    const Probed = function (url, options) {
+      const worker = new PlainWorker(url, options);
+      const post = worker.postMessage.bind(worker);
+      worker.postMessage = (message, ...rest) => {
+        b.posts.push({ id: message && message.id, op: message && message.op, t: performance.now() });
+        return post(message, ...rest);
+      };
+      worker.addEventListener('message', (event) => {
+        const d = event.data;
+        b.replies.push({ id: d && d.id, status: d && d.status, t: performance.now() });
+      });
+      return worker;
+    };
+    Probed.prototype = PlainWorker.prototype;
+    window.Worker = Probed;
+  }
+  // Rows are added within one task; the message posted from the next frame's
+  // rAF callback runs once that frame has been painted.
+  new MutationObserver(() => {
+    if (b.tap === null || b.row !== null || !document.querySelector('main table tbody tr')) return;
+    b.row = performance.now();
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => { b.painted = performance.now(); };
+      channel.port2.postMessage(null);
+    });
+  }).observe(document, { childList: true, subtree: true });
+})();`;
+
+export const READ_MARKS = `({ ...window.__bench,
+  marks: performance.getEntriesByType('mark').map((m) => ({ name: m.name, t: m.startTime })) })`;
+
+export const PAINTED = 'window.__bench !== undefined && window.__bench.painted !== null';
+
+// The worker has said it is ready and answered every request of the home screen.
+export const DATABASE_IDLE = `(() => {
+  const b = window.__bench;
+  if (!b.replies.some((r) => r.status === 'ready')) return false;
+  const answered = new Set(b.replies.map((r) => r.id));
+  return b.posts.length > 0 && b.posts.every((p) => answered.has(p.id));
+})()`;
+
+export const CONTROLLED = "'serviceWorker' in navigator && navigator.serviceWorker.controller !== null";
+
+export const IDLE_CALLBACK =
+  'new Promise((resolve) => requestIdleCallback(() => resolve(null), { timeout: 1000 }))';
