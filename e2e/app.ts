@@ -98,3 +98,65 @@ export function recordDialogs(page: Page, answer: () => boolean = () => true): s
   });
   return texts;
 }
+
+// The two blocks of a detail screen, named by their headings.
+export const jobBlock = (page: Page): Locator =>
+  page.getByRole('region', { name: 'Thông tin vị trí tuyển dụng', exact: true });
+export const employerBlock = (page: Page): Locator =>
+  page.getByRole('region', { name: 'Thông tin doanh nghiệp tuyển dụng', exact: true });
+
+// The items of a detail block, each as its label (up to its first colon) and
+// then its value lines: a value after a line break is a line of its own.
+export async function blockItems(block: Locator): Promise<string[][]> {
+  return block.evaluate((section) =>
+    [...section.querySelectorAll<HTMLElement>(':is(p, li, div):not(:has(p, li, div))')]
+      // biome-ignore lint/performance/useDomNodeTextContent: the rendered lines are what is checked
+      .filter((el) => el.innerText.trim() !== '')
+      .map((el) => {
+        // biome-ignore lint/performance/useDomNodeTextContent: the rendered lines are what is checked
+        const [first = '', ...rest] = el.innerText.split('\n');
+        const m = /^([^:]*:)(.*)$/.exec(first);
+        const head = m ? [m[1] ?? '', m[2] ?? ''] : [first];
+        return [...head, ...rest].map((s) => s.trim()).filter((s) => s !== '');
+      }),
+  );
+}
+
+// Taps a job's title in the table shown (the first, when it is there twice).
+export async function openJob(page: Page, title: string, screenName = 'jobdetail'): Promise<void> {
+  await page.getByRole('link', { name: title, exact: true }).first().click();
+  await expectScreen(page, screenName);
+}
+
+// From the home screen: finds the job by its title, opens it and saves it; ends on `savejob`.
+export async function saveJob(page: Page, title: string): Promise<void> {
+  await search(page, { keyword: title });
+  await openJob(page, title);
+  await page.getByRole('button', { name: 'Lưu công việc', exact: true }).click();
+  await expectScreen(page, 'savejob');
+  await expect(jobTable(page)).toBeVisible();
+}
+
+export const titlesOf = (rows: Locator): Promise<string[]> => rows.locator('td:first-child').allInnerTexts();
+
+// Gives a state key a value that the app's own writes no longer change, as a
+// key left over from an earlier run would be when the next screen reads it.
+export async function holdState(page: Page, key: string, value: string): Promise<void> {
+  await page.evaluate(
+    ([k, v]) => {
+      const w = window as unknown as { heldKeys?: Set<string>; realSetItem?: Storage['setItem'] };
+      if (!w.heldKeys || !w.realSetItem) {
+        const real = Storage.prototype.setItem;
+        const held = new Set<string>();
+        Storage.prototype.setItem = function (this: Storage, name: string, text: string): void {
+          if (!held.has(name)) real.call(this, name, text);
+        };
+        w.heldKeys = held;
+        w.realSetItem = real;
+      }
+      w.realSetItem.call(localStorage, k, v);
+      w.heldKeys.add(k);
+    },
+    [key, value] as const,
+  );
+}
