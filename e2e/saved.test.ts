@@ -73,7 +73,6 @@ test('saving a job twice lists it twice; Cancel keeps both, OK deletes one copy'
 test('a sixth saved job goes to page 2; deleting it, then every job, redraws the list from page 1', async ({
   page,
 }) => {
-  test.slow();
   const dialogs = recordDialogs(page);
   await siteControl({ feed: numberedFeed(6) });
   await openApp(page);
