@@ -50,7 +50,7 @@ async function applyFrom(page: Page, road: Road): Promise<void> {
 // The text of the confirmation line that starts with `label`, spaces and all.
 const lineText = (page: Page, label: string): Promise<string | null> =>
   screen(page)
-    .getByText(label)
+    .locator('p', { hasText: label })
     .evaluate((el) => el.textContent);
 
 // RFC 5724: a field value is unreserved characters and percent-encoded octets only.

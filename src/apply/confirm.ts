@@ -5,27 +5,33 @@ import { SMS_NUMBER } from '../settings.ts';
 import { readIdj, readMail } from '../store/state.ts';
 import { isIOS, type NavigatorLike, smsBody, smsUri } from './sms.ts';
 
-// Values keep every space they hold: the body has two in a row, and an
-// address may have been typed with spaces around it.
-const EXACT = 'white-space: pre-wrap; overflow-wrap: anywhere';
-
 // Fills the information area from the stored address and job number.
 export function showinfo(area: HTMLElement, nav: NavigatorLike = navigator): void {
   const mail = readMail() ?? '';
   const idj = readIdj() ?? '';
   const body = smsBody(mail, idj);
   area.replaceChildren(
-    h('p', { class: 'item' }, 'Email đăng nhập :', h('span', { class: 'value', style: EXACT }, mail)),
-    h('p', { class: 'item' }, 'Mã Số Công Việc :', h('span', { class: 'value', style: EXACT }, idj)),
+    h(
+      'p',
+      { class: 'item' },
+      h('span', { class: 'lead' }, 'Email đăng nhập :'),
+      h('span', { class: 'exact' }, mail),
+    ),
+    h(
+      'p',
+      { class: 'item' },
+      h('span', { class: 'lead' }, 'Mã Số Công Việc :'),
+      h('span', { class: 'exact' }, idj),
+    ),
     h('p', {}, h('a', { class: 'primary', href: smsUri(SMS_NUMBER, body, isIOS(nav)) }, 'Gửi SMS')),
     // For a phone whose browser opens no messaging app: the message can be copied and sent by hand.
     h(
       'p',
       { class: 'by-hand' },
-      'Hoặc gửi tin nhắn: ',
-      h('span', { class: 'sms-body', style: `${EXACT}; user-select: all` }, body),
+      'Hoặc gửi tin nhắn ',
+      h('span', { class: 'sms-body exact' }, body),
       ' đến số ',
-      h('span', { class: 'sms-number', style: 'user-select: all' }, SMS_NUMBER),
+      h('span', { class: 'sms-number' }, SMS_NUMBER),
     ),
   );
 }
