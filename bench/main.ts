@@ -1,4 +1,4 @@
-// Time from the tap on "Tìm kiếm" to the first painted result row, for the app
+// Time from the tap on "Tìm kiếm" to the first result row on screen, for the app
 // and for a plain page that downloads and parses the whole feed, over a
 // throttled feed from the sample site. Own build, own ports: it never touches
 // dist/ nor the browser tests' servers.
@@ -12,7 +12,18 @@ import { build, preview } from 'vite';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium.ts';
 import { FEED_PATH, type FeedStats, type SiteHandle, startSite } from '../sample-site/server.ts';
 import { PLAIN_PATH, plainPage } from './plain-page.ts';
-import { CONTROLLED, DATABASE_IDLE, IDLE_CALLBACK, type Marks, PAINTED, PROBE, READ_MARKS } from './probe.ts';
+import {
+  CONTROLLED,
+  DATABASE_IDLE,
+  IDLE_CALLBACK,
+  type Marks,
+  PAINTED,
+  type Post,
+  PRESENTED,
+  PROBE,
+  READ_MARKS,
+  type Reply,
+} from './probe.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const OUT_DIR = join(ROOT, '.tmp/bench-dist');
@@ -122,6 +133,7 @@ async function runOnce(browser: Browser, site: SiteHandle, appUrl: string, c: Ca
     await sleep(250);
     await page.getByRole('button', { name: 'Tìm kiếm', exact: true }).tap();
     await page.waitForFunction(PAINTED, null, { timeout: 120_000, polling: 50 });
+    await page.waitForFunction(PRESENTED, null, { timeout: 1000 }).catch(() => undefined);
     const marks = (await page.evaluate(READ_MARKS)) as Marks;
     return { marks, stats: await feedEnded(site), controlled };
   } finally {
@@ -137,7 +149,7 @@ function median(xs: readonly number[]): number {
 
 const since = (m: Marks, t: number | null | undefined): number | null =>
   t === null || t === undefined || m.tap === null ? null : t - m.tap;
-const total = (s: Sample): number => since(s.marks, s.marks.painted) ?? Number.NaN;
+const total = (s: Sample): number => since(s.marks, s.marks.element ?? s.marks.painted) ?? Number.NaN;
 
 // Phases, in ms after the tap; absent ones are left blank.
 const PHASES: [string, (m: Marks) => number | null][] = [
@@ -145,20 +157,23 @@ const PHASES: [string, (m: Marks) => number | null][] = [
   ['response headers', (m) => since(m, m.headers)],
   ['body read (plain)', (m) => since(m, m.marks.find((x) => x.name === 'text')?.t)],
   ['DOMParser done (plain)', (m) => since(m, m.marks.find((x) => x.name === 'parsed')?.t)],
-  ['offers read, import posted', (m) => since(m, postOf(m, 'importOffers')?.t)],
-  ['import answered', (m) => since(m, replyTo(m, 'importOffers')?.t)],
-  ['rows answered', (m) => since(m, replyTo(m, m.posts.at(-1)?.op)?.t)],
+  ['offers read, import posted', (m) => since(m, posted(m, isImport)?.t)],
+  ['import answered', (m) => since(m, answer(m, posted(m, isImport))?.t)],
+  ['rows answered', (m) => since(m, answer(m, posted(m, isSelect))?.t)],
   ['first row in DOM', (m) => since(m, m.row)],
-  ['painted', (m) => since(m, m.painted)],
+  ['painted (rAF, then a message)', (m) => since(m, m.painted)],
+  ['presented (element timing)', (m) => since(m, m.element)],
 ];
 
-function postOf(m: Marks, op: string | undefined) {
-  return m.posts.find((p) => p.op === op && m.tap !== null && p.t >= m.tap);
+// The first request after the tap that passes `test`, and the worker's answer to one.
+function posted(m: Marks, test: (p: Post) => boolean): Post | undefined {
+  return m.posts.find((p) => m.tap !== null && p.t >= m.tap && test(p));
 }
-function replyTo(m: Marks, op: string | undefined) {
-  const post = postOf(m, op);
+function answer(m: Marks, post: Post | undefined): Reply | undefined {
   return post && m.replies.find((r) => r.id === post.id);
 }
+const isImport = (p: Post): boolean => p.op === 'importOffers';
+const isSelect = (p: Post): boolean => p.op?.startsWith('select') === true;
 
 const ms = (x: number): string => (Number.isFinite(x) ? x.toFixed(1) : '—');
 const pad = (text: string, width: number): string => text.padStart(width);
@@ -167,7 +182,12 @@ const bytes = (n: number): string => `${(n / 1024).toFixed(0)} KiB`;
 function report(samples: Map<Case, Sample[]>): boolean {
   const lines: string[] = [];
   const head = `${'case'.padEnd(28)}${pad('median', 9)}${pad('min', 9)}${pad('max', 9)}   feed bytes sent (median, min–max)`;
-  lines.push('', 'Tap on "Tìm kiếm" → first result row painted, ms', head, '-'.repeat(head.length + 4));
+  lines.push(
+    '',
+    'Tap on "Tìm kiếm" → first result row presented on screen, ms',
+    head,
+    '-'.repeat(head.length + 4),
+  );
   const med = new Map<Case, number>();
   for (const c of CASES) {
     const list = samples.get(c) ?? [];
@@ -181,13 +201,13 @@ function report(samples: Map<Case, Sample[]>): boolean {
   }
 
   lines.push('', 'Medians of each phase, ms after the tap');
-  lines.push(`${''.padEnd(28)}${CASES.map((c) => pad(`${c.kind} ${c.count}`, 13)).join('')}`);
+  lines.push(`${''.padEnd(32)}${CASES.map((c) => pad(`${c.kind} ${c.count}`, 13)).join('')}`);
   for (const [name, at] of PHASES) {
     const cells = CASES.map((c) => {
       const xs = (samples.get(c) ?? []).map((s) => at(s.marks)).filter((x): x is number => x !== null);
       return pad(xs.length ? ms(median(xs)) : '', 13);
     });
-    lines.push(`${name.padEnd(28)}${cells.join('')}`);
+    lines.push(`${name.padEnd(32)}${cells.join('')}`);
   }
 
   const [app, appBig, plain] = CASES.map((c) => med.get(c) ?? Number.NaN) as [number, number, number];
@@ -249,6 +269,11 @@ async function main(): Promise<void> {
     const uncontrolled = CASES.filter((c) => c.kind === 'app')
       .flatMap((c) => samples.get(c) ?? [])
       .filter((s) => !s.controlled).length;
+    const short = [...samples.values()].flat().filter((s) => s.marks.rows !== SMALL).length;
+    if (short > 0) console.log(`Note: ${short} runs listed other than ${SMALL} rows.`);
+    const unpresented = [...samples.values()].flat().filter((s) => s.marks.element === null).length;
+    if (unpresented > 0)
+      console.log(`Note: ${unpresented} runs had no element timing; their paint time stands in.`);
     if (uncontrolled > 0)
       console.log(`Note: ${uncontrolled} app runs started without a service worker in control.`);
     if (!report(samples)) process.exitCode = 1;

@@ -19,7 +19,11 @@ export interface Marks {
   fetch: number | null;
   headers: number | null;
   row: number | null;
+  // Rows in the table when the first one appeared.
+  rows: number;
   painted: number | null;
+  // Presentation time of the first row, from element timing.
+  element: number | null;
   posts: Post[];
   replies: Reply[];
   // performance.mark entries of the page itself.
@@ -27,7 +31,7 @@ export interface Marks {
 }
 
 export const PROBE = `(() => {
-  const b = { tap: null, fetch: null, headers: null, row: null, painted: null, posts: [], replies: [] };
+  const b = { rows: 0, tap: null, fetch: null, headers: null, row: null, painted: null, posts: [], replies: [] };
   window.__bench = b;
   addEventListener('click', (event) => {
     const button = event.target instanceof Element ? event.target.closest('button') : null;
@@ -65,18 +69,31 @@ export const PROBE = `(() => {
   new MutationObserver(() => {
     if (b.tap === null || b.row !== null || !document.querySelector('main table tbody tr')) return;
     b.row = performance.now();
+    b.rows = document.querySelectorAll('main table tbody tr').length;
+    // Element timing gives the time the frame holding the row was presented;
+    // the rAF-then-message time below is the fallback (main thread done painting).
+    for (const el of document.querySelectorAll('main table tbody tr:first-child td, main table tbody tr:first-child td *')) {
+      el.setAttribute('elementtiming', 'bench-row');
+    }
     requestAnimationFrame(() => {
       const channel = new MessageChannel();
       channel.port1.onmessage = () => { b.painted = performance.now(); };
       channel.port2.postMessage(null);
     });
   }).observe(document, { childList: true, subtree: true });
+  b.element = null;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      if (e.identifier === 'bench-row' && b.element === null) b.element = e.renderTime || e.loadTime;
+    }
+  }).observe({ type: 'element', buffered: true });
 })();`;
 
 export const READ_MARKS = `({ ...window.__bench,
   marks: performance.getEntriesByType('mark').map((m) => ({ name: m.name, t: m.startTime })) })`;
 
 export const PAINTED = 'window.__bench !== undefined && window.__bench.painted !== null';
+export const PRESENTED = 'window.__bench.element !== null';
 
 // The worker has said it is ready and answered every request of the home screen.
 export const DATABASE_IDLE = `(() => {
