@@ -1,6 +1,7 @@
 // Runs in the page before its own scripts: notes the tap, the feed request,
 // the database worker's traffic and the first painted result row, all on the
-// page's own clock. Plain JS text, so that nothing of the bench's build leaks in.
+// page's own clock. Kept as text: a function handed over from here would carry
+// the helpers tsx adds (such as __name) into a page that lacks them.
 
 export interface Post {
   id: number | undefined;
@@ -39,11 +40,10 @@ export const PROBE = `(() => {
   }, true);
   const plainFetch = window.fetch;
   window.fetch = function (...args) {
+    const first = b.tap !== null && b.fetch === null;
+    if (first) b.fetch = performance.now();
     const answer = plainFetch.apply(this, args);
-    if (b.tap !== null && b.fetch === null) {
-      b.fetch = performance.now();
-      answer.then(() => { b.headers = performance.now(); }, () => {});
-    }
+    if (first) answer.then(() => { b.headers = performance.now(); }, () => {});
     return answer;
   };
   const PlainWorker = window.Worker;
