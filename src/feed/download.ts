@@ -20,6 +20,9 @@ export function feedAddress(base: string): string {
   return `${base.replace(/\/+$/, '')}/widget/congviec`;
 }
 
+// Called with the offers completed by each piece of the body, as they come.
+export type OffersSeen = (offers: readonly Offer[]) => void;
+
 // Reads the first `limit` complete offers from a body as it arrives and
 // cancels the rest. Stream errors propagate as they are; a document that is
 // not a readable feed is a FeedError.
@@ -27,17 +30,27 @@ export async function readOffers(
   body: ReadableStream<Uint8Array<ArrayBuffer>>,
   limit = IMPORT_SIZE,
   charset = 'utf-8',
+  onOffers: OffersSeen = ignore,
 ): Promise<Offer[]> {
   const extractor = createOfferExtractor(limit);
   const reader = body.pipeThrough(new TextDecoderStream(charset)).getReader();
+  let seen = 0;
+  const report = (): void => {
+    const { offers } = extractor;
+    if (offers.length > seen) onOffers(offers.slice(seen));
+    seen = offers.length;
+  };
   try {
     for (;;) {
       const { done, value } = await reader.read();
       if (done) {
         unreadable(() => extractor.end());
+        report();
         return extractor.offers;
       }
-      if (unreadable(() => extractor.write(value))) return extractor.offers;
+      const complete = unreadable(() => extractor.write(value));
+      report();
+      if (complete) return extractor.offers;
     }
   } finally {
     reader.cancel().catch(ignore);
@@ -68,8 +81,14 @@ function charsetOf(response: Response): string {
 // One GET of the feed, giving its first offers (all of them when it holds
 // fewer). Rejects with `signal.reason` when the caller aborts, with a
 // FeedError on any other failure before the offers are complete. The whole
-// download, body included, must finish within `timeoutMs`.
-export async function downloadOffers(url: string, signal: AbortSignal, timeoutMs = 15000): Promise<Offer[]> {
+// download, body included, must finish within `timeoutMs`. `onOffers` sees
+// the offers as they are read, before the download is known to succeed.
+export async function downloadOffers(
+  url: string,
+  signal: AbortSignal,
+  timeoutMs = 15000,
+  onOffers?: OffersSeen,
+): Promise<Offer[]> {
   signal.throwIfAborted();
   const controller = new AbortController();
   const forward = (): void => controller.abort(signal.reason);
@@ -83,7 +102,7 @@ export async function downloadOffers(url: string, signal: AbortSignal, timeoutMs
     const response = await fetch(url, { signal: controller.signal });
     if (!response.ok) throw new FeedError('status', `HTTP status ${response.status}`);
     if (response.body === null) throw new FeedError('unreadable', 'the answer has no body');
-    return await readOffers(response.body, IMPORT_SIZE, charsetOf(response));
+    return await readOffers(response.body, IMPORT_SIZE, charsetOf(response), onOffers);
   } catch (error) {
     if (signal.aborted) throw signal.reason;
     if (timedOut) throw new FeedError('timeout', `no complete feed after ${timeoutMs} ms`, { cause: error });

@@ -1,11 +1,9 @@
 import { h } from '../app/dom.ts';
 import type { ScreenContext } from '../app/screen.ts';
-import { downloadOffers, feedAddress } from '../feed/download.ts';
-import { SITE_BASE } from '../settings.ts';
+import { importFeed } from '../feed/import.ts';
 import { showNotSupported } from '../store/alerts.ts';
-import { databaseFacilityPresent, importOffers, openJobDatabase } from '../store/db.ts';
+import { databaseFacilityPresent, openJobDatabase } from '../store/db.ts';
 import { writeIdjob } from '../store/state.ts';
-import type { Offer } from '../store/types.ts';
 import { readCriteria } from './criteria.ts';
 import { ListDBValues } from './list.ts';
 import { createPagedJobTable } from './table.ts';
@@ -20,8 +18,8 @@ export async function enter(ctx: ScreenContext): Promise<void> {
   const criteria = readCriteria();
   // The database starts up while the feed downloads.
   const opening = databaseFacilityPresent() ? openJobDatabase() : Promise.resolve(false);
-  const offers = await download(ctx.signal);
-  if (ctx.signal.aborted) return;
+  const imported = await importFeed(ctx.signal);
+  if (imported === 'left' || ctx.signal.aborted) return;
   if (!(await opening)) {
     status.remove();
     showNotSupported();
@@ -29,9 +27,7 @@ export async function enter(ctx: ScreenContext): Promise<void> {
   }
   if (ctx.signal.aborted) return;
 
-  if (offers) {
-    void importOffers(offers);
-  } else {
+  if (imported === 'failed') {
     // Offline or a broken feed: the last cache is listed instead, and the user is told.
     status.after(
       h(
@@ -44,14 +40,6 @@ export async function enter(ctx: ScreenContext): Promise<void> {
   area.append(table.element);
   await ListDBValues(criteria, table, ctx.signal);
   status.remove();
-}
-
-async function download(signal: AbortSignal): Promise<Offer[] | null> {
-  try {
-    return await downloadOffers(feedAddress(SITE_BASE), signal);
-  } catch {
-    return null;
-  }
 }
 
 // A tap on a title: remember the row, then show it.

@@ -124,6 +124,10 @@ export const createTableDetail = (): Promise<Outcome<void>> => request('createTa
 export const createTableSave = (): Promise<Outcome<void>> => request('createTableSave');
 export const importOffers = (offers: readonly Offer[]): Promise<Outcome<number>> =>
   request('importOffers', offers);
+// The same replacement fed batch by batch while the feed downloads; see operations.ts.
+export const importBegin = (): Promise<Outcome<void>> => request('importBegin');
+export const importMore = (offers: readonly Offer[]): Promise<Outcome<void>> => request('importMore', offers);
+export const importEnd = (commit: boolean): Promise<Outcome<number>> => request('importEnd', commit);
 export const selectAllDetail = (): Promise<Outcome<JobRecord[]>> => request('selectAllDetail');
 export const selectDetailByTitle = (keyword: string): Promise<Outcome<JobRecord[]>> =>
   request('selectDetailByTitle', keyword);

@@ -60,16 +60,105 @@ export function importOffers(db: Connection, offers: readonly Offer[]): Outcome<
   return transact(db, () => {
     db.run(DROP_DETAIL);
     db.run(createTableSql(DETAIL));
-    const insert = insertSql(DETAIL);
-    for (const offer of offers) {
-      // A short offer would otherwise leave its last columns unbound (NULL).
-      if (offer.length !== OFFER_COLUMNS.length) {
-        throw new Error(`An offer needs ${OFFER_COLUMNS.length} values, not ${offer.length}`);
-      }
-      db.run(insert, offer);
-    }
+    insertOffers(db, offers);
     return offers.length;
   });
+}
+
+function insertOffers(db: Connection, offers: readonly Offer[]): void {
+  for (const offer of offers) {
+    // A short offer would otherwise leave its last columns unbound (NULL).
+    if (offer.length !== OFFER_COLUMNS.length) {
+      throw new Error(`An offer needs ${OFFER_COLUMNS.length} values, not ${offer.length}`);
+    }
+  }
+  db.runEach(insertSql(DETAIL), offers);
+}
+
+// The same replacement, fed while the feed still downloads so that the
+// inserts overlap the network: `importBegin`, then `importMore` with each
+// batch of offers as it is read, then `importEnd`, which commits, or undoes
+// everything when asked to or when anything in between failed. It is still
+// one transaction; the worker holds back every other request until it ends.
+interface ImportSession {
+  rows: number;
+  error: DbError | null;
+}
+const sessions = new WeakMap<Connection, ImportSession>();
+
+export function importOpen(db: Connection): boolean {
+  return sessions.has(db);
+}
+
+export function importBegin(db: Connection): Outcome<void> {
+  abandonImport(db);
+  try {
+    db.run('BEGIN IMMEDIATE');
+  } catch (e) {
+    return { ok: false, error: asDbError(e) };
+  }
+  sessions.set(db, { rows: 0, error: null });
+  return importStep(db, () => {
+    db.run(DROP_DETAIL);
+    db.run(createTableSql(DETAIL));
+  });
+}
+
+export function importMore(db: Connection, offers: readonly Offer[]): Outcome<void> {
+  return importStep(db, () => {
+    insertOffers(db, offers);
+    const session = sessions.get(db);
+    if (session) session.rows += offers.length;
+  });
+}
+
+export function importEnd(db: Connection, commit: boolean): Outcome<number> {
+  const session = sessions.get(db);
+  if (!session) return { ok: false, error: noImport() };
+  sessions.delete(db);
+  if (session.error) return { ok: false, error: session.error };
+  try {
+    db.run(commit ? 'COMMIT' : 'ROLLBACK');
+    return { ok: true, value: commit ? session.rows : 0 };
+  } catch (e) {
+    rollback(db);
+    return { ok: false, error: asDbError(e) };
+  }
+}
+
+// Undoes an import that was never ended (the page went away, or a new one began).
+export function abandonImport(db: Connection): void {
+  const session = sessions.get(db);
+  if (!session) return;
+  sessions.delete(db);
+  if (!session.error) rollback(db);
+}
+
+function importStep(db: Connection, step: () => void): Outcome<void> {
+  const session = sessions.get(db);
+  if (!session) return { ok: false, error: noImport() };
+  if (session.error) return { ok: false, error: session.error };
+  try {
+    step();
+    return { ok: true, value: undefined };
+  } catch (e) {
+    // The first failure undoes the import at once; its end reports it.
+    session.error = asDbError(e);
+    rollback(db);
+    return { ok: false, error: session.error };
+  }
+}
+
+function rollback(db: Connection): void {
+  try {
+    db.run('ROLLBACK');
+  } catch {
+    // Already undone: SQLite rolls back by itself on some failures.
+  }
+}
+
+function noImport(): DbError {
+  return { message: 'No import is open', code: 1, kind: 'write' };
 }
 
 export function selectAllDetail(db: Connection): Outcome<JobRecord[]> {
@@ -130,6 +219,9 @@ export const OPERATIONS = {
   createTableDetail,
   createTableSave,
   importOffers,
+  importBegin,
+  importMore,
+  importEnd,
   selectAllDetail,
   selectDetailByTitle,
   selectDetailByWorktime,

@@ -1,6 +1,6 @@
 // The database worker's work, apart from the worker itself: take the lock,
 // open the database, then answer requests one at a time in arrival order.
-import { OPERATIONS } from './operations.ts';
+import { abandonImport, importOpen, OPERATIONS } from './operations.ts';
 import type { OpName, Request, Response, WorkerMessage } from './protocol.ts';
 import { CANTOPEN } from './protocol.ts';
 import type { Connection } from './sqlite.ts';
@@ -20,13 +20,42 @@ export interface Host {
 // Waits between attempts to open: about three seconds in all.
 export const OPEN_PAUSES = [100, 200, 400, 800, 1600];
 
+// An import fed from a download that went quiet for this long is undone, so
+// that the requests held back behind it run (the download's own limit is shorter).
+export const IMPORT_IDLE_MS = 30_000;
+const IMPORT_OPS: ReadonlySet<string> = new Set(['importBegin', 'importMore', 'importEnd']);
+
 export function serve(host: Host): (request: Request) => void {
   let db: Connection | null = null;
   let failure: string | null = null;
   const early: Request[] = [];
+  // Requests that came while an import was open, run once it ends.
+  const held: Request[] = [];
+  let idle: ReturnType<typeof setTimeout> | undefined;
 
   const answer = (request: Request): void => {
+    if (db !== null && importOpen(db) && !IMPORT_OPS.has(request.op)) {
+      held.push(request);
+      return;
+    }
     host.post(respond(db, failure, request));
+    if (db !== null && IMPORT_OPS.has(request.op)) watchImport(db);
+  };
+
+  const watchImport = (open: Connection): void => {
+    clearTimeout(idle);
+    if (importOpen(open)) {
+      idle = setTimeout(() => {
+        abandonImport(open);
+        release();
+      }, IMPORT_IDLE_MS);
+    } else {
+      release();
+    }
+  };
+
+  const release = (): void => {
+    while (held.length > 0 && !(db !== null && importOpen(db))) answer(held.shift() as Request);
   };
 
   void (async () => {

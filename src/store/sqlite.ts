@@ -13,6 +13,8 @@ export type Row = Record<string, Cell>;
 export interface Connection {
   // A statement without rows; gives the number of rows it changed.
   run(sql: string, params?: readonly Param[]): number;
+  // One statement run once per list of parameters, prepared once.
+  runEach(sql: string, rows: readonly (readonly Param[])[]): void;
   // A statement with rows, each as an object keyed by column name.
   all(sql: string, params?: readonly Param[]): Row[];
   // BEGIN IMMEDIATE, the body, COMMIT; ROLLBACK when anything in it throws.
@@ -87,6 +89,17 @@ function connect(db: Database): Connection {
         return db.changes();
       } catch (e) {
         throw statementFailure(e, 'write');
+      }
+    },
+    runEach(sql, rows) {
+      let stmt: ReturnType<Database['prepare']> | undefined;
+      try {
+        stmt = db.prepare(sql);
+        for (const params of rows) stmt.bind([...params]).stepReset();
+      } catch (e) {
+        throw statementFailure(e, 'write');
+      } finally {
+        stmt?.finalize();
       }
     },
     all(sql, params = []) {
