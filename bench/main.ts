@@ -157,8 +157,10 @@ const PHASES: [string, (m: Marks) => number | null][] = [
   ['response headers', (m) => since(m, m.headers)],
   ['body read (plain)', (m) => since(m, m.marks.find((x) => x.name === 'text')?.t)],
   ['DOMParser done (plain)', (m) => since(m, m.marks.find((x) => x.name === 'parsed')?.t)],
-  ['offers read, import posted', (m) => since(m, posted(m, isImport)?.t)],
-  ['import answered', (m) => since(m, answer(m, posted(m, isImport))?.t)],
+  ['import begun (first offers read)', (m) => since(m, posted(m, isBegin)?.t)],
+  ['first batch answered', (m) => since(m, answer(m, posted(m, isMore))?.t)],
+  ['all offers read, import ended', (m) => since(m, posted(m, isEnd)?.t)],
+  ['import committed', (m) => since(m, answer(m, posted(m, isEnd))?.t)],
   ['rows answered', (m) => since(m, answer(m, posted(m, isSelect))?.t)],
   ['first row in DOM', (m) => since(m, m.row)],
   ['painted (rAF, then a message)', (m) => since(m, m.painted)],
@@ -172,7 +174,9 @@ function posted(m: Marks, test: (p: Post) => boolean): Post | undefined {
 function answer(m: Marks, post: Post | undefined): Reply | undefined {
   return post && m.replies.find((r) => r.id === post.id);
 }
-const isImport = (p: Post): boolean => p.op === 'importOffers';
+const isBegin = (p: Post): boolean => p.op === 'importBegin';
+const isMore = (p: Post): boolean => p.op === 'importMore';
+const isEnd = (p: Post): boolean => p.op === 'importEnd';
 const isSelect = (p: Post): boolean => p.op?.startsWith('select') === true;
 
 const ms = (x: number): string => (Number.isFinite(x) ? x.toFixed(1) : '—');

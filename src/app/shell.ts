@@ -64,14 +64,16 @@ function show(name: ScreenName): void {
   const main = document.createElement('main');
   main.dataset.screen = name;
   main.tabIndex = -1;
+  // The entry action runs before the old screen is taken down, so that the
+  // results screen's download starts at once; screens build into `main`
+  // whether or not it is in the page yet.
+  void entry.module.enter({ main, signal: leave.signal, go });
   const toolbar = buildToolbar(entry.back, goBack, () => go('jobsave'));
   document.querySelector('body > header.toolbar')?.remove();
   document.querySelector('body > main')?.remove();
   document.body.prepend(toolbar, main);
   document.title = 'Zelvora';
   window.scrollTo(0, 0);
-  const signal = leave.signal;
-  void entry.module.enter({ main, signal, go });
   focusScreen(main);
 }
 

@@ -1,6 +1,5 @@
 import { SITE_BASE } from '../settings.ts';
 import { databaseFacilityPresent, importBegin, importEnd, importMore } from '../store/db.ts';
-import type { Offer } from '../store/types.ts';
 import { downloadOffers, feedAddress } from './download.ts';
 
 export type ImportResult = 'imported' | 'failed' | 'left';
@@ -11,23 +10,18 @@ export type ImportResult = 'imported' | 'failed' | 'left';
 // all, and the cache stays as it was.
 export async function importFeed(signal: AbortSignal): Promise<ImportResult> {
   const toDatabase = databaseFacilityPresent();
-  let begun = false;
-  const onOffers = (offers: readonly Offer[]): void => {
-    if (!toDatabase) return;
-    if (!begun) void importBegin();
-    begun = true;
-    void importMore(offers);
-  };
+  const downloading = downloadOffers(feedAddress(SITE_BASE), signal, 15_000, (offers) => {
+    if (toDatabase) void importMore(offers);
+  });
+  // Opened while the request is on its way, so that clearing the old cache
+  // costs nothing once offers arrive.
+  if (toDatabase) void importBegin();
   try {
-    await downloadOffers(feedAddress(SITE_BASE), signal, 15_000, onOffers);
+    await downloading;
   } catch {
-    if (begun) void importEnd(false);
+    if (toDatabase) void importEnd(false);
     return signal.aborted ? 'left' : 'failed';
   }
-  if (toDatabase) {
-    // A feed with no offers still empties the cache.
-    if (!begun) void importBegin();
-    void importEnd(true);
-  }
+  if (toDatabase) void importEnd(true);
   return 'imported';
 }

@@ -10,15 +10,16 @@ import { createPagedJobTable } from './table.ts';
 
 // The results screen: download the feed, rebuild the cache, list the matches.
 export async function enter(ctx: ScreenContext): Promise<void> {
+  // The download starts before anything else; the database warms up meanwhile.
+  const importing = importFeed(ctx.signal);
+  const opening = databaseFacilityPresent() ? openJobDatabase() : Promise.resolve(false);
+  const criteria = readCriteria();
   const status = h('p', { class: 'status', role: 'status' }, 'Đang tải danh sách việc làm…');
   const area = h('div', { class: 'results' });
   ctx.main.append(h('h1', {}, 'Kết quả tìm kiếm việc làm tuyển dụng'), status, area);
   const table = createPagedJobTable({ countKey: 'nbpage', onTitle: (row) => detailjob(ctx, row.Id) });
 
-  const criteria = readCriteria();
-  // The database starts up while the feed downloads.
-  const opening = databaseFacilityPresent() ? openJobDatabase() : Promise.resolve(false);
-  const imported = await importFeed(ctx.signal);
+  const imported = await importing;
   if (imported === 'left' || ctx.signal.aborted) return;
   if (!(await opening)) {
     status.remove();

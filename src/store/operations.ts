@@ -7,6 +7,7 @@ import {
   DROP_DETAIL,
   insertSql,
   SAVE,
+  SCHEMA_VERSION,
   SELECT_ALL_DETAIL,
   SELECT_ALL_SAVE,
   SELECT_DETAIL_BY_ID,
@@ -214,6 +215,27 @@ export function saveJob(db: Connection, id: string): Outcome<number> {
 export function deleteSave(db: Connection, id: string): Outcome<number> {
   return transact(db, () => db.run(DELETE_SAVE, [id]));
 }
+
+// Runs the import's and the listing's code once, undone, and one small
+// committed write, right after the database opens: the engine compiles its
+// code on first use, which cost the first search about 10 ms.
+export function warmUp(db: Connection): void {
+  const dummy: Offer = OFFER_COLUMNS.map(() => '1');
+  if (importBegin(db).ok) {
+    importMore(
+      db,
+      Array.from({ length: IMPORT_WARM_ROWS }, () => dummy),
+    );
+    query(db, SELECT_ALL_DETAIL);
+    importEnd(db, false);
+  }
+  try {
+    db.run(`PRAGMA user_version = ${SCHEMA_VERSION}`);
+  } catch {
+    // Only a warm-up.
+  }
+}
+const IMPORT_WARM_ROWS = 40;
 
 export const OPERATIONS = {
   createTableDetail,

@@ -1,5 +1,8 @@
 import { OFFER_COLUMNS } from './types.ts';
 
+// Kept in the database header (user_version) for a later change of layout.
+export const SCHEMA_VERSION = 1;
+
 export const DETAIL = 'detail';
 export const SAVE = 'Save';
 export type JobTable = typeof DETAIL | typeof SAVE;

@@ -1,6 +1,6 @@
 // The database worker's work, apart from the worker itself: take the lock,
 // open the database, then answer requests one at a time in arrival order.
-import { abandonImport, importOpen, OPERATIONS } from './operations.ts';
+import { abandonImport, importOpen, OPERATIONS, warmUp } from './operations.ts';
 import type { OpName, Request, Response, WorkerMessage } from './protocol.ts';
 import { CANTOPEN } from './protocol.ts';
 import type { Connection } from './sqlite.ts';
@@ -63,6 +63,7 @@ export function serve(host: Host): (request: Request) => void {
       await host.takeLock(() => host.post({ status: 'waiting' }));
       db = await openPatiently(host);
       host.post({ status: 'ready' });
+      warmUp(db);
     } catch (e) {
       failure = e instanceof Error ? e.message : String(e);
       host.post({ status: 'failed', reason: failure });

@@ -70,7 +70,16 @@ export async function openPersistentDatabase(retry: boolean): Promise<Connection
     forceReinitIfPreviouslyFailed: retry,
   };
   const pool = await sqlite3.installOpfsSAHPoolVfs(options);
-  return connect(new pool.OpfsSAHPoolDb(DATABASE_FILE));
+  const db = new pool.OpfsSAHPoolDb(DATABASE_FILE);
+  // Every write through the pool costs about a millisecond (measured in
+  // Chromium), so commits should write as little as they can: a write-ahead
+  // log writes each changed page once, where the rollback journal writes it
+  // twice with headers and syncs. WAL without shared memory needs exclusive
+  // locking, which the worker's Web Lock already makes true. Commits stay
+  // fully synced (synchronous=FULL), so no saved job is lost on power loss.
+  db.exec('PRAGMA locking_mode = EXCLUSIVE');
+  db.exec('PRAGMA journal_mode = WAL');
+  return connect(db);
 }
 
 function connect(db: Database): Connection {
