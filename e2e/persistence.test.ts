@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type BrowserContext, chromium, devices, expect, test } from '@playwright/test';
 import {
+  backButton,
   dataRows,
   expectScreen,
   jobSaveButton,
@@ -10,6 +11,7 @@ import {
   readState,
   recordDialogs,
   search,
+  siteControl,
   siteReset,
 } from './app.ts';
 import { CHROMIUM_ARGS, findChromium } from './chromium.ts';
@@ -53,6 +55,8 @@ test('state keys and saved jobs survive a browser restart', async () => {
   try {
     const first = await launch();
     await saveFirstJob(first);
+    // The searched offers reach the disk once the database is quiet for a moment.
+    await first.pages()[0]?.waitForTimeout(1500);
     await first.close();
 
     const second = await launch();
@@ -63,6 +67,12 @@ test('state keys and saved jobs survive a browser restart', async () => {
     await jobSaveButton(page).click();
     await expectScreen(page, 'jobsave');
     await expect(dataRows(page)).toHaveCount(1);
+    await backButton(page).click();
+    // Offline after the restart: the offers of the last search are still there.
+    await siteControl({ fail: '500' });
+    await search(page);
+    await expect(page.getByText('Không tải được danh sách việc làm mới', { exact: false })).toBeVisible();
+    await expect(dataRows(page)).toHaveCount(40);
     await second.close();
   } finally {
     rmSync(profile, { recursive: true, force: true });

@@ -1,7 +1,16 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
-import { importBegin, importEnd, importMore, importOffers, selectAllDetail } from './operations.ts';
+import {
+  createTableDetail,
+  importBegin,
+  importEnd,
+  importMore,
+  importOffers,
+  loadCache,
+  selectAllDetail,
+  storeCache,
+} from './operations.ts';
 import type { Request, WorkerMessage } from './protocol.ts';
-import { IMPORT_IDLE_MS, serve } from './serve.ts';
+import { IMPORT_IDLE_MS, QUIET_MS, serve } from './serve.ts';
 import type { Connection } from './sqlite.ts';
 import { openMemoryDatabase } from './sqlite.ts';
 import type { Offer, Outcome } from './types.ts';
@@ -19,7 +28,9 @@ let db: Connection;
 
 beforeEach(async () => {
   db = await openMemoryDatabase();
+  value(createTableDetail(db));
   value(importOffers(db, [offer('cũ 1'), offer('cũ 2'), offer('cũ 3')]));
+  expect(storeCache(db)).toBe(true);
   return () => db.close();
 });
 
@@ -105,6 +116,63 @@ describe('the worker during an import', () => {
       expect(messages).toHaveLength(3);
       vi.advanceTimersByTime(1);
       expect(messages[3]).toMatchObject({ id: 3, ok: true, value: [{ title: 'cũ 1' }, {}, {}] });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('the cache in memory and its copy on disk', () => {
+  const stored = (): unknown[] =>
+    db.all('SELECT Id, title FROM main.detail ORDER BY Id').map((r) => [r.Id, r.title]);
+  // What a restart does: a new connection has no TEMP table and loads the copy.
+  const restart = (): void => {
+    db.run('DROP TABLE temp.detail');
+    value(loadCache(db));
+  };
+
+  test('a new import is searched at once and reaches the disk when stored', () => {
+    value(importOffers(db, [offer('mới')]));
+    expect(titles(db)).toEqual([[1, 'mới']]);
+    expect(stored()).toEqual([
+      [1, 'cũ 1'],
+      [2, 'cũ 2'],
+      [3, 'cũ 3'],
+    ]);
+    expect(storeCache(db)).toBe(true);
+    expect(stored()).toEqual([[1, 'mới']]);
+    restart();
+    expect(titles(db)).toEqual([[1, 'mới']]);
+  });
+
+  test('an import not yet stored leaves the last stored offers for the next start', () => {
+    value(importOffers(db, [offer('mới')]));
+    restart();
+    expect(titles(db)).toEqual([
+      [1, 'cũ 1'],
+      [2, 'cũ 2'],
+      [3, 'cũ 3'],
+    ]);
+  });
+
+  test('the worker stores the cache once it is quiet', async () => {
+    const messages: WorkerMessage[] = [];
+    const handle = serve({
+      post: (m) => messages.push(m),
+      takeLock: () => Promise.resolve(),
+      open: async () => db,
+      pause: async () => {},
+    });
+    await vi.waitFor(() => expect(messages).toEqual([{ status: 'ready' }]));
+    vi.useFakeTimers();
+    try {
+      handle({ id: 1, op: 'importBegin', args: [] } as unknown as Request);
+      handle({ id: 2, op: 'importMore', args: [[offer('mới')]] } as unknown as Request);
+      handle({ id: 3, op: 'importEnd', args: [true] } as unknown as Request);
+      vi.advanceTimersByTime(QUIET_MS - 1);
+      expect(stored()).toHaveLength(3);
+      vi.advanceTimersByTime(1);
+      expect(stored()).toEqual([[1, 'mới']]);
     } finally {
       vi.useRealTimers();
     }

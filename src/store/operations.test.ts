@@ -169,7 +169,9 @@ describe('import', () => {
     value(importOffers(db, [tricky]));
     const [row] = value(selectAllDetail(db));
     expect([row?.title, row?.desc, row?.emp_name]).toEqual([tricky[0], tricky[7], tricky[10]]);
-    expect(db.all("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'detail'")).toHaveLength(1);
+    expect(
+      db.all("SELECT name FROM sqlite_temp_master WHERE type = 'table' AND name = 'detail'"),
+    ).toHaveLength(1);
     expect(titles(value(selectDetailByTitle(db, `"Senior" O'B`)))).toEqual([tricky[0]]);
   });
 

@@ -1,10 +1,13 @@
 // The named database operations. Each one is a whole transaction, run
 // synchronously on an open connection, and all or nothing.
 import {
+  COPY_DETAIL,
   createTableSql,
   DELETE_SAVE,
   DETAIL,
   DROP_DETAIL,
+  DROP_STORED_DETAIL,
+  HAS_STORED_DETAIL,
   insertSql,
   SAVE,
   SCHEMA_VERSION,
@@ -16,6 +19,7 @@ import {
   SELECT_DETAIL_BY_TITLE,
   SELECT_DETAIL_BY_WORKTIME,
   SELECT_SAVE_BY_IDJOB,
+  STORED_DETAIL,
 } from './schema.ts';
 import type { Connection, Param } from './sqlite.ts';
 import { isStatementFailure } from './sqlite.ts';
@@ -46,8 +50,37 @@ function asDbError(e: unknown): DbError {
 
 export function createTableDetail(db: Connection): Outcome<void> {
   return transact(db, () => {
+    db.run(createTableSql(STORED_DETAIL));
     db.run(createTableSql(DETAIL));
   });
+}
+
+// Fills the in-memory cache from the copy on disk, once the database opens.
+export function loadCache(db: Connection): Outcome<void> {
+  return transact(db, () => {
+    db.run(DROP_DETAIL);
+    db.run(createTableSql(DETAIL));
+    if (db.all(HAS_STORED_DETAIL).length > 0) db.run(COPY_DETAIL(STORED_DETAIL, DETAIL));
+  });
+}
+
+// Writes the cache to disk if it changed since it was last written; false
+// when that failed (the cache in memory stays as it is, and is tried again).
+const changed = new WeakSet<Connection>();
+
+export function storeCache(db: Connection): boolean {
+  if (!changed.has(db)) return true;
+  const outcome = transact(db, () => {
+    db.run(DROP_STORED_DETAIL);
+    db.run(createTableSql(STORED_DETAIL));
+    db.run(COPY_DETAIL(DETAIL, STORED_DETAIL));
+  });
+  if (outcome.ok) changed.delete(db);
+  return outcome.ok;
+}
+
+export function cacheChanged(db: Connection): boolean {
+  return changed.has(db);
 }
 
 export function createTableSave(db: Connection): Outcome<void> {
@@ -62,6 +95,7 @@ export function importOffers(db: Connection, offers: readonly Offer[]): Outcome<
     db.run(DROP_DETAIL);
     db.run(createTableSql(DETAIL));
     insertOffers(db, offers);
+    changed.add(db);
     return offers.length;
   });
 }
@@ -120,6 +154,7 @@ export function importEnd(db: Connection, commit: boolean): Outcome<number> {
   if (session.error) return { ok: false, error: session.error };
   try {
     db.run(commit ? 'COMMIT' : 'ROLLBACK');
+    if (commit) changed.add(db);
     return { ok: true, value: commit ? session.rows : 0 };
   } catch (e) {
     rollback(db);
@@ -236,6 +271,17 @@ export function warmUp(db: Connection): void {
   }
 }
 const IMPORT_WARM_ROWS = 40;
+
+// Copies the write-ahead log back into the database file. Done when the
+// worker is idle, so that the engine's own checkpoint (a write per page,
+// about a millisecond each) never lands inside a search.
+export function checkpoint(db: Connection): void {
+  try {
+    db.run('PRAGMA wal_checkpoint(PASSIVE)');
+  } catch {
+    // The next idle moment tries again.
+  }
+}
 
 export const OPERATIONS = {
   createTableDetail,

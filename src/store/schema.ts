@@ -3,9 +3,16 @@ import { OFFER_COLUMNS } from './types.ts';
 // Kept in the database header (user_version) for a later change of layout.
 export const SCHEMA_VERSION = 1;
 
-export const DETAIL = 'detail';
+// The cache of offers is searched in memory and kept on disk as a copy that
+// is written when the worker is idle: a search never waits for the disk
+// (each write there costs about a millisecond), and the last offers are still
+// there after a restart. The copy in memory is a TEMP table, which every
+// unqualified `detail` finds first; the one on disk is `main.detail`. Saved
+// jobs live on disk only.
+export const DETAIL = 'temp.detail';
+export const STORED_DETAIL = 'main.detail';
 export const SAVE = 'Save';
-export type JobTable = typeof DETAIL | typeof SAVE;
+export type JobTable = typeof DETAIL | typeof STORED_DETAIL | typeof SAVE;
 
 // Both tables share these columns, in this order.
 const COLUMNS = [
@@ -33,21 +40,29 @@ const COLUMNS = [
 const quoted = OFFER_COLUMNS.map((name) => `"${name}"`).join(', ');
 const slots = OFFER_COLUMNS.map(() => '?').join(', ');
 
-export const createTableSql = (table: JobTable): string => `CREATE TABLE IF NOT EXISTS ${table} (${COLUMNS})`;
+export const createTableSql = (table: JobTable): string =>
+  table === DETAIL
+    ? `CREATE TEMP TABLE IF NOT EXISTS detail (${COLUMNS})`
+    : `CREATE TABLE IF NOT EXISTS ${table} (${COLUMNS})`;
 
 export const DROP_DETAIL = `DROP TABLE IF EXISTS ${DETAIL}`;
+export const DROP_STORED_DETAIL = `DROP TABLE IF EXISTS ${STORED_DETAIL}`;
+export const COPY_DETAIL = (from: JobTable, to: JobTable): string =>
+  `INSERT INTO ${to} SELECT * FROM ${from} ORDER BY Id`;
+export const HAS_STORED_DETAIL = `SELECT name FROM main.sqlite_master WHERE type = 'table' AND name = 'detail'`;
 
 // The 17 offer values, from `title` to `idjob`, as parameters.
 export const insertSql = (table: JobTable): string => `INSERT INTO ${table} (${quoted}) VALUES (${slots})`;
 
-export const SELECT_ALL_DETAIL = `SELECT * FROM ${DETAIL} ORDER BY Id`;
+// Unqualified, so that they read the copy in memory.
+export const SELECT_ALL_DETAIL = 'SELECT * FROM detail ORDER BY Id';
 // Compared in NFC so that a keyword typed with combining accents finds the
 // same titles as one typed with precomposed letters.
-export const SELECT_DETAIL_BY_TITLE = `SELECT * FROM ${DETAIL} WHERE nfc(title) LIKE ? ORDER BY Id`;
-export const SELECT_DETAIL_BY_WORKTIME = `SELECT * FROM ${DETAIL} WHERE worktime = ? ORDER BY Id`;
-export const SELECT_DETAIL_BY_LEVEL = `SELECT * FROM ${DETAIL} WHERE level = ? ORDER BY Id`;
-export const SELECT_DETAIL_BY_SALARY = `SELECT * FROM ${DETAIL} WHERE salary = ? ORDER BY Id`;
-export const SELECT_DETAIL_BY_ID = `SELECT * FROM ${DETAIL} WHERE Id = ?`;
+export const SELECT_DETAIL_BY_TITLE = 'SELECT * FROM detail WHERE nfc(title) LIKE ? ORDER BY Id';
+export const SELECT_DETAIL_BY_WORKTIME = 'SELECT * FROM detail WHERE worktime = ? ORDER BY Id';
+export const SELECT_DETAIL_BY_LEVEL = 'SELECT * FROM detail WHERE level = ? ORDER BY Id';
+export const SELECT_DETAIL_BY_SALARY = 'SELECT * FROM detail WHERE salary = ? ORDER BY Id';
+export const SELECT_DETAIL_BY_ID = 'SELECT * FROM detail WHERE Id = ?';
 export const SELECT_ALL_SAVE = `SELECT * FROM ${SAVE} ORDER BY Id`;
 export const SELECT_SAVE_BY_IDJOB = `SELECT * FROM ${SAVE} WHERE idjob = ? ORDER BY Id`;
 export const DELETE_SAVE = `DELETE FROM ${SAVE} WHERE Id = ?`;

@@ -113,11 +113,11 @@ describe('worker', () => {
   test('a failed operation answers with its DbError', async () => {
     const h = start();
     await settled(h, 1);
-    h.handle(req(1, 'selectDetailById', '1'));
+    h.handle(req(1, 'selectSaveByIdjob', '1'));
     expect(h.messages[1]).toEqual({
       id: 1,
       ok: false,
-      error: { message: 'no such table: detail', code: 1, kind: 'query' },
+      error: { message: 'no such table: Save', code: 1, kind: 'query' },
     });
   });
 });

@@ -1,6 +1,14 @@
 // The database worker's work, apart from the worker itself: take the lock,
 // open the database, then answer requests one at a time in arrival order.
-import { abandonImport, importOpen, OPERATIONS, warmUp } from './operations.ts';
+import {
+  abandonImport,
+  checkpoint,
+  importOpen,
+  loadCache,
+  OPERATIONS,
+  storeCache,
+  warmUp,
+} from './operations.ts';
 import type { OpName, Request, Response, WorkerMessage } from './protocol.ts';
 import { CANTOPEN } from './protocol.ts';
 import type { Connection } from './sqlite.ts';
@@ -23,6 +31,9 @@ export const OPEN_PAUSES = [100, 200, 400, 800, 1600];
 // An import fed from a download that went quiet for this long is undone, so
 // that the requests held back behind it run (the download's own limit is shorter).
 export const IMPORT_IDLE_MS = 30_000;
+// Quiet time after the last request before the disk work that no answer
+// waits for: writing the cache of offers, then checkpointing the log.
+export const QUIET_MS = 500;
 const IMPORT_OPS: ReadonlySet<string> = new Set(['importBegin', 'importMore', 'importEnd']);
 
 export function serve(host: Host): (request: Request) => void {
@@ -32,6 +43,16 @@ export function serve(host: Host): (request: Request) => void {
   // Requests that came while an import was open, run once it ends.
   const held: Request[] = [];
   let idle: ReturnType<typeof setTimeout> | undefined;
+  let quiet: ReturnType<typeof setTimeout> | undefined;
+
+  const whenQuiet = (open: Connection): void => {
+    clearTimeout(quiet);
+    quiet = setTimeout(() => {
+      if (importOpen(open)) return;
+      storeCache(open);
+      checkpoint(open);
+    }, QUIET_MS);
+  };
 
   const answer = (request: Request): void => {
     if (db !== null && importOpen(db) && !IMPORT_OPS.has(request.op)) {
@@ -39,7 +60,9 @@ export function serve(host: Host): (request: Request) => void {
       return;
     }
     host.post(respond(db, failure, request));
-    if (db !== null && IMPORT_OPS.has(request.op)) watchImport(db);
+    if (db === null) return;
+    if (IMPORT_OPS.has(request.op)) watchImport(db);
+    whenQuiet(db);
   };
 
   const watchImport = (open: Connection): void => {
@@ -62,8 +85,9 @@ export function serve(host: Host): (request: Request) => void {
     try {
       await host.takeLock(() => host.post({ status: 'waiting' }));
       db = await openPatiently(host);
-      host.post({ status: 'ready' });
+      loadCache(db);
       warmUp(db);
+      host.post({ status: 'ready' });
     } catch (e) {
       failure = e instanceof Error ? e.message : String(e);
       host.post({ status: 'failed', reason: failure });

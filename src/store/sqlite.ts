@@ -83,6 +83,8 @@ export async function openPersistentDatabase(retry: boolean): Promise<Connection
 }
 
 function connect(db: Database): Connection {
+  // The searched copy of the offers is a TEMP table: keep it in memory.
+  db.exec('PRAGMA temp_store = MEMORY');
   db.createFunction(
     'nfc',
     (_ctx: number, value: SqlValue) => (typeof value === 'string' ? value.normalize('NFC') : value),
