@@ -28,15 +28,17 @@ export function startApp(): void {
 }
 
 export function go(to: ScreenName): void {
+  const from = current;
+  show(to);
+  // History follows the screen, so that the new screen's work starts first.
   if (to === 'index') {
     if ((history.state as HistoryMark | null)?.zelvora === 'away') {
       ignoreNextPop = true;
       history.back();
     }
-  } else if (current === 'index') {
+  } else if (from === 'index') {
     history.pushState({ zelvora: 'away' } satisfies HistoryMark, '');
   }
-  show(to);
 }
 
 function goBack(): void {

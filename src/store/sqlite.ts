@@ -115,7 +115,17 @@ function connect(db: Database): Connection {
     },
     all(sql, params = []) {
       try {
-        return db.selectObjects(sql, [...params]).map(toRow);
+        // Rows as arrays, named here once: objects from the library decode
+        // every column name again for every row, which doubled a listing's time.
+        const columnNames: string[] = [];
+        const rows = db.exec({
+          sql,
+          bind: [...params],
+          rowMode: 'array',
+          returnValue: 'resultRows',
+          columnNames,
+        });
+        return rows.map((values) => toRow(columnNames, values));
       } catch (e) {
         throw statementFailure(e, 'query');
       }
@@ -135,9 +145,11 @@ function connect(db: Database): Connection {
   };
 }
 
-function toRow(raw: Record<string, SqlValue>): Row {
+function toRow(names: readonly string[], values: readonly SqlValue[]): Row {
   const row: Row = {};
-  for (const [name, value] of Object.entries(raw)) row[name] = toCell(value);
+  names.forEach((name, i) => {
+    row[name] = toCell(values[i] ?? null);
+  });
   return row;
 }
 
