@@ -34,6 +34,20 @@ beforeEach(async () => {
   return () => db.close();
 });
 
+const req = (id: number, op: string, ...args: unknown[]): Request => ({ id, op, args }) as unknown as Request;
+
+async function startWorker(): Promise<{ messages: WorkerMessage[]; handle: (r: Request) => void }> {
+  const messages: WorkerMessage[] = [];
+  const handle = serve({
+    post: (m) => messages.push(m),
+    takeLock: () => Promise.resolve(),
+    open: async () => db,
+    pause: async () => {},
+  });
+  await vi.waitFor(() => expect(messages).toEqual([{ status: 'ready' }]));
+  return { messages, handle };
+}
+
 describe('an import fed batch by batch', () => {
   test('commits as one replacement with ids from 1', () => {
     value(importBegin(db));
@@ -78,21 +92,6 @@ describe('an import fed batch by batch', () => {
 });
 
 describe('the worker during an import', () => {
-  const req = (id: number, op: string, ...args: unknown[]): Request =>
-    ({ id, op, args }) as unknown as Request;
-
-  async function startWorker(): Promise<{ messages: WorkerMessage[]; handle: (r: Request) => void }> {
-    const messages: WorkerMessage[] = [];
-    const handle = serve({
-      post: (m) => messages.push(m),
-      takeLock: () => Promise.resolve(),
-      open: async () => db,
-      pause: async () => {},
-    });
-    await vi.waitFor(() => expect(messages).toEqual([{ status: 'ready' }]));
-    return { messages, handle };
-  }
-
   test('holds other requests back until the import ends, then runs them in order', async () => {
     const { messages, handle } = await startWorker();
     handle(req(1, 'importBegin'));
@@ -156,19 +155,12 @@ describe('the cache in memory and its copy on disk', () => {
   });
 
   test('the worker stores the cache once it is quiet', async () => {
-    const messages: WorkerMessage[] = [];
-    const handle = serve({
-      post: (m) => messages.push(m),
-      takeLock: () => Promise.resolve(),
-      open: async () => db,
-      pause: async () => {},
-    });
-    await vi.waitFor(() => expect(messages).toEqual([{ status: 'ready' }]));
+    const { handle } = await startWorker();
     vi.useFakeTimers();
     try {
-      handle({ id: 1, op: 'importBegin', args: [] } as unknown as Request);
-      handle({ id: 2, op: 'importMore', args: [[offer('mới')]] } as unknown as Request);
-      handle({ id: 3, op: 'importEnd', args: [true] } as unknown as Request);
+      handle(req(1, 'importBegin'));
+      handle(req(2, 'importMore', [offer('mới')]));
+      handle(req(3, 'importEnd', true));
       vi.advanceTimersByTime(QUIET_MS - 1);
       expect(stored()).toHaveLength(3);
       vi.advanceTimersByTime(1);
