@@ -100,16 +100,17 @@ function showNotice(): void {
   notice.setAttribute('role', 'status');
   notice.dataset.dbWaiting = '';
   notice.textContent = WAITING_NOTICE;
+  // At the bottom, so that the toolbar stays in reach while the tab waits.
   Object.assign(notice.style, {
     position: 'fixed',
-    top: '0',
+    bottom: '0',
     left: '0',
     right: '0',
     zIndex: '1000',
     padding: '0.75em 1em',
     background: '#fff3cd',
     color: '#3d2e00',
-    borderBottom: '1px solid #d6b656',
+    borderTop: '1px solid #d6b656',
     textAlign: 'center',
   });
   document.body.prepend(notice);
