@@ -5,7 +5,7 @@ import { showErrorAlert } from '../store/alerts.ts';
 import { selectDetailById } from '../store/db.ts';
 import { readIdjob, writeIdj } from '../store/state.ts';
 import type { Cell } from '../store/types.ts';
-import { buildBlocks } from './blocks.ts';
+import { buildBlocks, type DetailBlocks } from './blocks.ts';
 import { employerLines, jobLines } from './lines.ts';
 
 // A job of the search cache, the row that `Idjob` names.
@@ -14,10 +14,7 @@ export async function enter(ctx: ScreenContext): Promise<void> {
   await displaydetailJob(ctx, blocks);
 }
 
-export async function displaydetailJob(
-  ctx: ScreenContext,
-  blocks: ReturnType<typeof buildBlocks>,
-): Promise<void> {
+export async function displaydetailJob(ctx: ScreenContext, blocks: DetailBlocks): Promise<void> {
   if (!(await useDatabase())) return;
   const outcome = await selectDetailById(readIdjob() ?? '');
   if (ctx.signal.aborted) return;

@@ -5,7 +5,7 @@ import { showErrorAlert } from '../store/alerts.ts';
 import { selectSaveByIdjob } from '../store/db.ts';
 import { readIdj } from '../store/state.ts';
 import type { Cell } from '../store/types.ts';
-import { buildBlocks } from './blocks.ts';
+import { buildBlocks, type DetailBlocks } from './blocks.ts';
 import { applyFor } from './jobdetail.ts';
 import { employerLines, jobLines } from './lines.ts';
 
@@ -15,10 +15,7 @@ export async function enter(ctx: ScreenContext): Promise<void> {
   await displaysavejobdetail(ctx, blocks);
 }
 
-export async function displaysavejobdetail(
-  ctx: ScreenContext,
-  blocks: ReturnType<typeof buildBlocks>,
-): Promise<void> {
+export async function displaysavejobdetail(ctx: ScreenContext, blocks: DetailBlocks): Promise<void> {
   if (!(await useDatabase())) return;
   const outcome = await selectSaveByIdjob(readIdj() ?? '');
   if (ctx.signal.aborted) return;

@@ -1,6 +1,7 @@
 import { h } from '../app/dom.ts';
 import type { ScreenContext } from '../app/screen.ts';
 import { useDatabase } from '../app/startup.ts';
+import type { PagedJobTable } from '../search/table.ts';
 import { createSavedTable, ListSave } from './list.ts';
 
 // The saved list, reached from the home screen: it only lists.
@@ -10,10 +11,7 @@ export async function enter(ctx: ScreenContext): Promise<void> {
   await displayjobsave(ctx, table);
 }
 
-export async function displayjobsave(
-  ctx: ScreenContext,
-  table: ReturnType<typeof createSavedTable>,
-): Promise<void> {
+export async function displayjobsave(ctx: ScreenContext, table: PagedJobTable): Promise<void> {
   if (!(await useDatabase())) return;
   await ListSave(ctx, table);
 }

@@ -1,9 +1,11 @@
 import { h } from '../app/dom.ts';
 import type { ScreenContext } from '../app/screen.ts';
 import { useDatabase } from '../app/startup.ts';
+import type { PagedJobTable } from '../search/table.ts';
 import { showErrorAlert } from '../store/alerts.ts';
 import { createTableSave, saveJob } from '../store/db.ts';
 import { readIdjob } from '../store/state.ts';
+import type { Outcome } from '../store/types.ts';
 import { createSavedTable, ListSave } from './list.ts';
 
 // Reached from "Lưu công việc": saves the job being viewed, then lists.
@@ -15,15 +17,12 @@ export async function enter(ctx: ScreenContext): Promise<void> {
   await displaysaveJob(ctx, table);
 }
 
-export function createSaveTableIfNotExist(): ReturnType<typeof createTableSave> {
+export function createSaveTableIfNotExist(): Promise<Outcome<void>> {
   return createTableSave();
 }
 
 // The save and the listing are queued in that order, so the list shows the new row.
-export async function displaysaveJob(
-  ctx: ScreenContext,
-  table: ReturnType<typeof createSavedTable>,
-): Promise<void> {
+export async function displaysaveJob(ctx: ScreenContext, table: PagedJobTable): Promise<void> {
   const saving = saveJob(readIdjob() ?? '');
   const listing = ListSave(ctx, table);
   const saved = await saving;
