@@ -1,21 +1,18 @@
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { readSettings, settingsDefines, settingsPlugin } from './scripts/settings.ts';
 
-// Build-time settings; the defaults point at the bundled sample job site.
-export const SITE_BASE = process.env.SITE_BASE ?? 'http://127.0.0.1:8710';
-export const SMS_NUMBER = process.env.SMS_NUMBER ?? '8785';
+const settings = readSettings(process.env);
 
 export default defineConfig({
-  define: {
-    'import.meta.env.VITE_SITE_BASE': JSON.stringify(SITE_BASE.replace(/\/+$/, '')),
-    'import.meta.env.VITE_SMS_NUMBER': JSON.stringify(SMS_NUMBER),
-  },
+  define: settingsDefines(settings),
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   build: { target: 'es2022', assetsInlineLimit: 0 },
   preview: { host: '127.0.0.1', port: 8700, strictPort: true },
   server: { host: '127.0.0.1', port: 8700 },
   plugins: [
+    settingsPlugin(settings),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src',

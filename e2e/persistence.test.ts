@@ -15,7 +15,7 @@ import {
   siteReset,
 } from './app.ts';
 import { CHROMIUM_ARGS, findChromium } from './chromium.ts';
-import { APP_PORT } from './ports.ts';
+import { APP_URL } from './ports.ts';
 
 test.beforeEach(async () => {
   await siteReset();
@@ -50,7 +50,7 @@ test('state keys and saved jobs survive a browser restart', async () => {
       ...devices['Pixel 5'],
       executablePath: findChromium(),
       args: CHROMIUM_ARGS,
-      baseURL: `http://127.0.0.1:${APP_PORT}`,
+      baseURL: APP_URL,
     });
   try {
     const first = await launch();

@@ -1,7 +1,7 @@
 import { h } from '../app/dom.ts';
 import type { ScreenContext } from '../app/screen.ts';
 import loginPicture from '../images/login.png';
-import { SITE_BASE } from '../settings.ts';
+import { REGISTER_URL } from '../settings.ts';
 import { writeMail } from '../store/state.ts';
 
 export const MAIL_PROMPT = 'Xin vui lòng nhập email tài khoản tại Zelvora :';
@@ -44,11 +44,7 @@ export function enter(ctx: ScreenContext): void {
       { class: 'register' },
       'Nếu bạn chưa có tài khoản , vui lòng nhấn vào',
       h('br'),
-      h(
-        'a',
-        { href: `${SITE_BASE}/thanhvien/dangky`, target: '_blank', rel: 'noopener noreferrer' },
-        'đây để đăng kí',
-      ),
+      h('a', { href: REGISTER_URL, target: '_blank', rel: 'noopener noreferrer' }, 'đây để đăng kí'),
     ),
   );
 }

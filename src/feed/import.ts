@@ -1,6 +1,6 @@
-import { SITE_BASE } from '../settings.ts';
+import { FEED_URL } from '../settings.ts';
 import { databaseFacilityPresent, importBegin, importEnd, importMore } from '../store/db.ts';
-import { downloadOffers, feedAddress } from './download.ts';
+import { downloadOffers } from './download.ts';
 
 export type ImportResult = 'imported' | 'failed' | 'left';
 
@@ -10,7 +10,7 @@ export type ImportResult = 'imported' | 'failed' | 'left';
 // all, and the cache stays as it was.
 export async function importFeed(signal: AbortSignal): Promise<ImportResult> {
   const toDatabase = databaseFacilityPresent();
-  const downloading = downloadOffers(feedAddress(SITE_BASE), signal, 15_000, (offers) => {
+  const downloading = downloadOffers(FEED_URL, signal, 15_000, (offers) => {
     if (toDatabase) void importMore(offers);
   });
   // Opened while the request is on its way, so that clearing the old cache

@@ -1,0 +1,71 @@
+import { describe, expect, test } from 'vitest';
+import { readSettings, SAMPLE_SITE, settingsWarnings } from './settings.ts';
+
+describe('build settings', () => {
+  test.each([
+    [{}, SAMPLE_SITE, `${SAMPLE_SITE}/widget/congviec`, `${SAMPLE_SITE}/thanhvien/dangky`],
+    [{ SITE_BASE: '' }, '', '/widget/congviec', '/thanhvien/dangky'],
+    [
+      { SITE_BASE: 'https://jobs.example.vn/' },
+      'https://jobs.example.vn',
+      'https://jobs.example.vn/widget/congviec',
+      'https://jobs.example.vn/thanhvien/dangky',
+    ],
+    [
+      { SITE_BASE: 'https://example.vn/viec//', FEED_URL: '/proxy/feed' },
+      'https://example.vn/viec',
+      '/proxy/feed',
+      'https://example.vn/viec/thanhvien/dangky',
+    ],
+    [
+      { SITE_BASE: '', FEED_URL: 'https://cdn.example.vn/f.xml' },
+      '',
+      'https://cdn.example.vn/f.xml',
+      '/thanhvien/dangky',
+    ],
+  ])('%j gives the site, feed and registration addresses', (env, site, feed, register) => {
+    const s = readSettings(env);
+    expect([s.siteBase, s.feedUrl, s.registerUrl]).toEqual([site, feed, register]);
+  });
+
+  test.each([
+    [{ SITE_BASE: 'jobs.example.vn' }, /SITE_BASE="jobs.example.vn" is not an absolute http\(s\) address/],
+    [{ SITE_BASE: 'ftp://jobs.example.vn' }, /SITE_BASE/],
+    [{ SITE_BASE: 'http:jobs.example.vn' }, /SITE_BASE/],
+    [{ SITE_BASE: 'https://jobs.example.vn/?a=1' }, /SITE_BASE/],
+    [{ SITE_BASE: '/jobs' }, /SITE_BASE/],
+    [{ FEED_URL: '//cdn.example.vn/feed' }, /FEED_URL/],
+    [{ FEED_URL: 'widget/congviec' }, /FEED_URL/],
+    [{ SMS_NUMBER: '87 85' }, /SMS_NUMBER="87 85" must be a phone number/],
+    [{ SMS_NUMBER: '8785;x' }, /SMS_NUMBER/],
+    [{ BASE_PATH: 'm/' }, /base path "m\/"/],
+    [{ BASE_PATH: '/m/../x/' }, /base path/],
+  ])('%j is refused with a message naming it', (env, message) => {
+    expect(() => readSettings(env)).toThrow(message);
+  });
+
+  test.each([
+    ['/m', '/m/'],
+    ['/m/', '/m/'],
+    ['', '/'],
+    ['/apps/viec-lam/', '/apps/viec-lam/'],
+  ])('base path %j is served as %j', (given, path) => {
+    expect(readSettings({ BASE_PATH: given }).basePath).toBe(path);
+  });
+
+  test.each([
+    [{}, true, ['SITE_BASE is not set']],
+    [{}, false, []],
+    [{ SITE_BASE: '' }, true, []],
+    [{ SITE_BASE: 'https://jobs.example.vn' }, true, []],
+    [{ SITE_BASE: 'http://jobs.example.vn' }, true, ['SITE_BASE is plain http', 'FEED_URL is plain http']],
+    [
+      { SITE_BASE: 'https://jobs.example.vn', FEED_URL: 'http://10.0.0.2/f' },
+      true,
+      ['FEED_URL is plain http'],
+    ],
+  ])('%j in a production build %s warns of %j', (env, production, starts) => {
+    const warnings = settingsWarnings(env, readSettings(env), production);
+    expect(warnings.map((w) => starts.find((s) => w.startsWith(s)) ?? w)).toEqual(starts);
+  });
+});
