@@ -1,11 +1,15 @@
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { cspPlugin, SCRIPT_URL_POLICY } from './scripts/csp.ts';
 import { readSettings, settingsDefines, settingsPlugin } from './scripts/settings.ts';
 
 const settings = readSettings(process.env);
 
 export default defineConfig({
-  define: settingsDefines(settings),
+  define: {
+    ...settingsDefines(settings),
+    'import.meta.env.VITE_SCRIPT_URL_POLICY': JSON.stringify(SCRIPT_URL_POLICY),
+  },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   build: { target: 'es2022', assetsInlineLimit: 0 },
@@ -13,6 +17,7 @@ export default defineConfig({
   server: { host: '127.0.0.1', port: 8700 },
   plugins: [
     settingsPlugin(settings),
+    cspPlugin(settings.feedUrl),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src',

@@ -1,4 +1,5 @@
 import { h } from './dom.ts';
+import { SERVICE_WORKER_URL, scriptURL } from './script-urls.ts';
 
 // Off in development: a cached shell would hide every edit.
 export function registerServiceWorker(): void {
@@ -21,7 +22,7 @@ export function registerServiceWorker(): void {
       waiting.postMessage('SKIP_WAITING');
     });
   const register = (): void => {
-    sw.register(`${import.meta.env.BASE_URL}sw.js`)
+    sw.register(scriptURL(SERVICE_WORKER_URL))
       .then((registration) => {
         // Waiting since an earlier visit; with no controller it is the first install instead.
         if (registration.waiting && sw.controller) offer(registration.waiting);
@@ -47,7 +48,6 @@ function showUpdatePrompt(onUpdate: () => void): void {
     {
       type: 'button',
       class: 'sw-update primary',
-      style: 'position: fixed; left: 50%; bottom: 12px; transform: translateX(-50%); z-index: 10',
       onclick: () => {
         button.disabled = true;
         onUpdate();

@@ -3,6 +3,7 @@ import type { ScreenContext } from '../app/screen.ts';
 import loginPicture from '../images/login.png';
 import { SMS_NUMBER } from '../settings.ts';
 import { readIdj, readMail } from '../store/state.ts';
+import { valueText } from '../ui/value.ts';
 import { isIOS, type NavigatorLike, smsBody, smsUri } from './sms.ts';
 
 // Fills the information area from the stored address and job number.
@@ -15,13 +16,13 @@ export function showinfo(area: HTMLElement, nav: NavigatorLike = navigator): voi
       'p',
       { class: 'item' },
       h('span', { class: 'lead' }, 'Email đăng nhập :'),
-      h('span', { class: 'exact' }, mail),
+      h('span', { class: 'exact' }, valueText(mail)),
     ),
     h(
       'p',
       { class: 'item' },
       h('span', { class: 'lead' }, 'Mã Số Công Việc :'),
-      h('span', { class: 'exact' }, idj),
+      h('span', { class: 'exact' }, valueText(idj)),
     ),
     h('p', {}, h('a', { class: 'primary', href: smsUri(SMS_NUMBER, body, isIOS(nav)) }, 'Gửi SMS')),
     // For a phone whose browser opens no messaging app: the message can be copied and sent by hand.
@@ -29,11 +30,19 @@ export function showinfo(area: HTMLElement, nav: NavigatorLike = navigator): voi
       'p',
       { class: 'by-hand' },
       'Hoặc gửi tin nhắn ',
-      h('span', { class: 'sms-body exact' }, body),
+      h('span', { class: 'sms-body exact' }, shownBody(mail, idj)),
       ' đến số ',
       h('span', { class: 'sms-number' }, SMS_NUMBER),
     ),
   );
+}
+
+// The message as text, with the two values isolated, so that what is shown
+// reads as what is sent (joined as `smsBody` joins it).
+function shownBody(mail: string, idj: string): DocumentFragment {
+  const shown = document.createDocumentFragment();
+  shown.append('UT ', valueText(mail), '  ', valueText(idj));
+  return shown;
 }
 
 export function enter(ctx: ScreenContext): void {

@@ -2,6 +2,7 @@ import { h } from '../app/dom.ts';
 import recycleUrl from '../images/Recycle.png';
 import { readState, type StateKey, writeState } from '../store/state.ts';
 import type { Cell, JobRecord } from '../store/types.ts';
+import { LIST_CHARS, listText } from '../ui/value.ts';
 
 export const PAGE_SIZE = 5;
 
@@ -74,9 +75,9 @@ export function createPagedJobTable(options: PagedTableOptions): PagedJobTable {
       const tr = h(
         'tr',
         {},
-        h('td', {}, h('a', { href: '#', 'data-row': String(index) }, text(row.title))),
-        h('td', {}, text(row.emp_name)),
-        h('td', {}, text(row.expired)),
+        h('td', {}, titleLink(row.title, index)),
+        h('td', {}, listText(text(row.emp_name))),
+        h('td', {}, listText(text(row.expired))),
       );
       if (options.onDelete) {
         tr.append(
@@ -118,6 +119,13 @@ export function createPagedJobTable(options: PagedTableOptions): PagedJobTable {
     },
   };
   return api;
+}
+
+// A title cut short for the list still names its link in full.
+function titleLink(cell: Cell, index: number): HTMLAnchorElement {
+  const title = text(cell);
+  const label = title.length > LIST_CHARS ? title : undefined;
+  return h('a', { href: '#', 'data-row': String(index), 'aria-label': label }, listText(title));
 }
 
 function text(cell: Cell): string {

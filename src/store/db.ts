@@ -1,6 +1,7 @@
 // The page's side of the job database. Each operation posts one request to
 // the database worker at once, so the worker runs them in call order.
 
+import { DB_WORKER_URL, scriptURL } from '../app/script-urls.ts';
 import { NOT_SUPPORTED } from './alerts.ts';
 import type { OpArgs, OpName, OpValue, Response, WorkerMessage } from './protocol.ts';
 import { CANTOPEN } from './protocol.ts';
@@ -36,7 +37,7 @@ export function openJobDatabase(): Promise<boolean> {
   opened = new Promise<boolean>((resolve) => {
     let started: Worker;
     try {
-      started = new Worker(new URL('./db.worker.ts', import.meta.url), { type: 'module' });
+      started = new Worker(scriptURL(DB_WORKER_URL), { type: 'module' });
     } catch {
       opened = null;
       resolve(false);
