@@ -73,7 +73,7 @@ export interface SiteOptions {
   feed?: string;
   delayMs?: number;
   rate?: number;
-  fail?: '500' | 'html' | 'cut' | null;
+  fail?: '500' | 'html' | 'cut' | 'empty' | 'error' | 'latin1' | 'long' | null;
 }
 
 export async function siteControl(options: SiteOptions): Promise<void> {

@@ -234,7 +234,8 @@ test('a failed download keeps the last offers and says so', async ({ page }) => 
   await expect(dataRows(page)).toHaveCount(3);
   await backButton(page).click();
 
-  for (const fail of ['500', 'html', 'cut'] as const) {
+  // Status 200 too: a page, a document without offers, the site's error document.
+  for (const fail of ['500', 'html', 'cut', 'empty', 'error'] as const) {
     await test.step(fail, async () => {
       await siteControl({ count: 60, fail });
       await search(page);

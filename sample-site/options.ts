@@ -1,6 +1,6 @@
 import { parseArgs } from 'node:util';
 
-export type FailMode = '500' | 'html' | 'cut';
+export type FailMode = '500' | 'html' | 'cut' | 'empty' | 'error' | 'latin1' | 'long';
 
 /** How the site answers the feed request; replaceable at run time. */
 export type FeedBehaviour = {
@@ -37,7 +37,7 @@ export const DEFAULT_BEHAVIOUR: Readonly<FeedBehaviour> = {
 };
 
 const MAX_COUNT = 10_000_000;
-const FAIL_MODES: readonly string[] = ['500', 'html', 'cut'];
+const FAIL_MODES: readonly string[] = ['500', 'html', 'cut', 'empty', 'error', 'latin1', 'long'];
 
 function wholeNumber(key: string, value: unknown, max: number): number {
   if (typeof value !== 'number' || !Number.isInteger(value) || value < 0 || value > max) {
@@ -79,7 +79,7 @@ export function behaviourFrom(input: unknown): FeedBehaviour {
       case 'fail': {
         const mode = typeof value === 'number' ? String(value) : value;
         if (mode !== null && (typeof mode !== 'string' || !FAIL_MODES.includes(mode))) {
-          throw new Error("fail must be null, '500', 'html' or 'cut'");
+          throw new Error(`fail must be null or one of ${FAIL_MODES.join(', ')}`);
         }
         b.fail = mode as FailMode | null;
         break;
@@ -101,7 +101,10 @@ export const USAGE = `Usage: tsx sample-site/main.ts [options]
   --delay MS       wait MS milliseconds before answering the feed request
   --rate B         send the feed at B bytes per second
   --fail MODE      500: status 500; html: an HTML page with status 200;
-                   cut: part of the feed, then the connection is dropped
+                   cut: part of the feed, then the connection is dropped;
+                   empty: a feed with no offer; error: an XML error document;
+                   latin1: the feed in ISO-8859-1, named only in its XML declaration;
+                   long: the first offer's title (256 KiB) and company (64 KiB) without a space
   --cut-after N    with --fail cut: complete offers sent first (default ${DEFAULT_BEHAVIOUR.cutAfterOffers})
   --help           show this text`;
 

@@ -7,6 +7,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { generateFeed } from './feed.ts';
+import { LATIN1_TITLE, LONG_COMPANY_CHARS, LONG_TITLE_CHARS, unbroken } from './modes.ts';
 import { type SiteHandle, startSite } from './server.ts';
 
 type Raw = { status: number; headers: IncomingHttpHeaders; body: string; chunks: number; complete: boolean };
@@ -115,6 +116,8 @@ describe('sample site', () => {
   it.each([
     ['500', 500, 'text/plain; charset=utf-8'],
     ['html', 200, 'text/html; charset=utf-8'],
+    ['empty', 200, 'text/xml; charset=utf-8'],
+    ['error', 200, 'text/xml; charset=utf-8'],
   ] as const)('fails with %s', async (fail, status, type) => {
     await control({ fail });
     const res = await fetchRaw(feedUrl);
@@ -122,6 +125,22 @@ describe('sample site', () => {
     expect(res.headers['content-type']).toBe(type);
     expect(res.headers['access-control-allow-origin']).toBe('*');
     expect(res.body).not.toContain('<detail>');
+  });
+
+  it('serves a Latin-1 feed that only its declaration names, and a feed of very long unbroken values', async () => {
+    await control({ fail: 'latin1', count: 3 });
+    const latin1 = await fetch(feedUrl);
+    expect(latin1.headers.get('content-type')).toBe('text/xml');
+    const text = new TextDecoder('iso-8859-1').decode(await latin1.arrayBuffer());
+    expect(text).toMatch(/^<\?xml version="1.0" encoding="ISO-8859-1"\?>/);
+    expect(text).toContain(`<title>${LATIN1_TITLE} 3</title>`);
+    expect(offersIn(text)).toBe(3);
+
+    await control({ fail: 'long', count: 45 });
+    const long = (await fetchRaw(feedUrl)).body;
+    expect(offersIn(long)).toBe(45);
+    expect(long).toContain(`<title>${unbroken('KỹsưĐiệnTử', LONG_TITLE_CHARS)}</title>`);
+    expect(long).toContain(`<emp_name>${unbroken('CôngTy', LONG_COMPANY_CHARS)}</emp_name>`);
   });
 
   it.each([

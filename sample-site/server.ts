@@ -3,6 +3,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { fixedBody, generatedBody, pump } from './body.ts';
+import { EMPTY_FEED, ERROR_FEED, latin1Feed, longValuesBody } from './modes.ts';
 import { behaviourFrom, DEFAULT_PORT, type FeedBehaviour, type SiteOptions } from './options.ts';
 import { HOME_PAGE, MAINTENANCE_PAGE, NOT_FOUND_PAGE, REGISTER_PAGE, REGISTERED_PAGE } from './pages.ts';
 
@@ -107,17 +108,26 @@ export async function startSite(options: SiteOptions = {}): Promise<SiteHandle> 
 
     if (b.fail === '500') return send(res, 500, 'text/plain; charset=utf-8', 'Lỗi máy chủ nội bộ (500)\n');
     if (b.fail === 'html') return send(res, 200, 'text/html; charset=utf-8', MAINTENANCE_PAGE);
+    if (b.fail === 'empty') return send(res, 200, 'text/xml; charset=utf-8', EMPTY_FEED);
+    if (b.fail === 'error') return send(res, 200, 'text/xml; charset=utf-8', ERROR_FEED);
 
     const cutAfter = b.fail === 'cut' ? b.cutAfterOffers : null;
-    const fixed = b.feed === null ? null : Buffer.from(b.feed);
+    const latin1 = b.fail === 'latin1';
+    const fixed = latin1 ? latin1Feed(b.count) : b.feed === null ? null : Buffer.from(b.feed);
     const headers: Record<string, string | number> = {
       ...CORS,
-      'Content-Type': 'text/xml; charset=utf-8',
+      // The Latin-1 feed names its charset in its XML declaration only.
+      'Content-Type': latin1 ? 'text/xml' : 'text/xml; charset=utf-8',
       'Cache-Control': 'no-store',
     };
     if (fixed !== null && cutAfter === null) headers['Content-Length'] = fixed.length;
     res.writeHead(200, headers);
-    const body = fixed === null ? generatedBody(b.count, cutAfter) : fixedBody(fixed, cutAfter);
+    const body =
+      fixed !== null
+        ? fixedBody(fixed, cutAfter)
+        : b.fail === 'long'
+          ? longValuesBody(b.count)
+          : generatedBody(b.count, cutAfter);
     const whole = await pump(res, body, b.rate, client.signal, (n) => {
       stats.bytesSent += n;
     });

@@ -40,6 +40,15 @@ const routes: Record<string, (res: ServerResponse) => unknown> = {
     res.setHeader('content-type', 'text/xml; charset=windows-1252');
     res.end(Buffer.from(`<congviec>${detail(1, { title: 'Café crème' })}</congviec>`, 'latin1'));
   },
+  '/declared': (res) => {
+    res.setHeader('content-type', 'text/xml');
+    res.end(
+      Buffer.from(
+        `<?xml version="1.0" encoding="ISO-8859-1"?><congviec>${detail(1, { title: 'Café crème' })}</congviec>`,
+        'latin1',
+      ),
+    );
+  },
   '/big': async (res) => {
     let offersSent = 0;
     bigClosed = once(res, 'close').then(() => ({ finished: res.writableFinished, offersSent }));
@@ -87,12 +96,13 @@ describe('downloadOffers', () => {
     ['/widget/congviec', 40],
     ['/feed/3', 3],
     ['/latin1', 1],
+    ['/declared', 1],
     ['/cut-late', 40],
   ])('reads %s', async (path, count) => {
     const url = path === '/widget/congviec' ? feedAddress(`${base}/`) : base + path;
     const offers = await downloadOffers(url, new AbortController().signal);
     expect(ids(offers)).toEqual(upTo(count));
-    if (path === '/latin1') expect(offers[0]?.[0]).toBe('Café crème');
+    if (path === '/latin1' || path === '/declared') expect(offers[0]?.[0]).toBe('Café crème');
   });
 
   it.each([
@@ -161,5 +171,88 @@ describe('readOffers', () => {
       expect(cancelled).toBe(true);
       expect(at).toBeLessThan(bytes.length);
     }
+  });
+});
+
+describe('documents without offers and their encodings', () => {
+  const bodyOf = (bytes: Uint8Array): ReadableStream<Uint8Array<ArrayBuffer>> =>
+    new ReadableStream({
+      start(controller) {
+        // Two bytes at a time, so that the declaration arrives in pieces.
+        for (let at = 0; at < bytes.length; at += 2) controller.enqueue(bytes.slice(at, at + 2));
+        controller.close();
+      },
+    });
+  const latin1 = (text: string): Uint8Array => Uint8Array.from(text, (c) => c.charCodeAt(0));
+  const utf8 = (text: string): Uint8Array => new TextEncoder().encode(text);
+  const titled = (prolog: string, title: string): string =>
+    `${prolog}<congviec>${detail(1, { title })}</congviec>`;
+
+  it.each([
+    ['an empty feed', '<?xml version="1.0"?><congviec></congviec>'],
+    ['an error document', '<?xml version="1.0"?><error><code>503</code><message>bảo trì</message></error>'],
+    ['offers all incomplete', `<congviec>${detail(1, { id: null })}${detail(2, { title: null })}</congviec>`],
+  ])('%s is a failed download', async (_, xml) => {
+    const error = await failure(readOffers(bodyOf(utf8(xml))));
+    expect((error as FeedError).kind).toBe('empty');
+  });
+
+  it('skips incomplete offers among complete ones', async () => {
+    const xml = `<congviec>${detail(1, { id: null })}${detail(2)}</congviec>`;
+    expect(ids(await readOffers(bodyOf(utf8(xml))))).toEqual(['id 2']);
+  });
+
+  it.each([
+    [
+      'ISO-8859-1 named by the declaration',
+      null,
+      latin1(titled('<?xml version="1.0" encoding="ISO-8859-1"?>', 'Café Sài Gòn')),
+      'Café Sài Gòn',
+    ],
+    [
+      'windows-1258 named by the declaration, with single quotes',
+      null,
+      Uint8Array.from(
+        [...latin1(titled("<?xml version='1.0' encoding='windows-1258'?>", '@'))].flatMap((b) =>
+          b === 0x40 ? [0xd0, 0xfd, 0xf5, 0xcc, 0x6e, 0x67] : [b],
+        ),
+      ),
+      'Đươ\u0300ng',
+    ],
+    ['UTF-8 with no declaration', null, utf8(titled('', 'Sài Gòn')), 'Sài Gòn'],
+    [
+      'the header over the declaration',
+      'utf-8',
+      utf8(titled('<?xml version="1.0" encoding="ISO-8859-1"?>', 'Sài Gòn')),
+      'Sài Gòn',
+    ],
+    [
+      'UTF-16 declared in ASCII bytes',
+      null,
+      utf8(titled('<?xml version="1.0" encoding="UTF-16"?>', 'Sài Gòn')),
+      'Sài Gòn',
+    ],
+    [
+      'a UTF-16 byte order mark',
+      null,
+      Uint8Array.from([
+        0xff,
+        0xfe,
+        ...[...titled('', 'Sài Gòn')].flatMap((c) => [c.charCodeAt(0) & 0xff, c.charCodeAt(0) >> 8]),
+      ]),
+      'Sài Gòn',
+    ],
+  ] as const)('reads %s', async (_, charset, bytes, title) => {
+    const offers = await readOffers(bodyOf(bytes), 40, charset);
+    expect(offers[0]?.[0]).toBe(title);
+  });
+
+  it.each([
+    ['declared', null, '<?xml version="1.0" encoding="x-unheard-of"?>'],
+    ['in the header', 'x-unheard-of', '<?xml version="1.0"?>'],
+    ['declared, one the web refuses', null, '<?xml version="1.0" encoding="iso-2022-kr"?>'],
+  ])('fails on an encoding it cannot decode, %s', async (_, charset, prolog) => {
+    const error = await failure(readOffers(bodyOf(utf8(titled(prolog, 'x'))), 40, charset));
+    expect((error as FeedError).kind).toBe('unreadable');
   });
 });

@@ -1,7 +1,8 @@
 import type { Offer } from '../store/types.ts';
 import { createOfferExtractor, IMPORT_SIZE } from './extract.ts';
 
-export type FeedFailure = 'status' | 'network' | 'timeout' | 'unreadable';
+// 'empty': a readable document without a single complete offer.
+export type FeedFailure = 'status' | 'network' | 'timeout' | 'unreadable' | 'empty';
 
 // The download failed; the caller's own abort is never reported as this.
 export class FeedError extends Error {
@@ -25,15 +26,17 @@ export type OffersSeen = (offers: readonly Offer[]) => void;
 
 // Reads the first `limit` complete offers from a body as it arrives and
 // cancels the rest. Stream errors propagate as they are; a document that is
-// not a readable feed is a FeedError.
+// not a readable feed, or holds no complete offer, is a FeedError. The text is
+// decoded by `charset` when the server named one, else by the document's own
+// XML declaration, else as UTF-8.
 export async function readOffers(
   body: ReadableStream<Uint8Array<ArrayBuffer>>,
   limit = IMPORT_SIZE,
-  charset = 'utf-8',
+  charset: string | null = null,
   onOffers: OffersSeen = ignore,
 ): Promise<Offer[]> {
   const extractor = createOfferExtractor(limit);
-  const reader = body.pipeThrough(new TextDecoderStream(charset)).getReader();
+  const reader = body.getReader();
   let seen = 0;
   const report = (): void => {
     const { offers } = extractor;
@@ -41,20 +44,87 @@ export async function readOffers(
     seen = offers.length;
   };
   try {
+    const { head, done: ended } = await readHead(reader);
+    const decoder = decoderFor(charset, head);
+    let done = ended;
+    let bytes: Uint8Array | undefined = head;
     for (;;) {
-      const { done, value } = await reader.read();
-      if (done) {
-        unreadable(() => extractor.end());
+      if (bytes !== undefined && bytes.length > 0) {
+        const text = decoder.decode(bytes, { stream: true });
+        const complete = unreadable(() => extractor.write(text));
         report();
-        return extractor.offers;
+        if (complete) return extractor.offers;
       }
-      const complete = unreadable(() => extractor.write(value));
-      report();
-      if (complete) return extractor.offers;
+      if (done) break;
+      ({ done, value: bytes } = await reader.read());
     }
+    unreadable(() => extractor.write(decoder.decode()));
+    unreadable(() => extractor.end());
+    report();
+    if (extractor.offers.length === 0) throw new FeedError('empty', 'the feed holds no complete offer');
+    return extractor.offers;
   } finally {
     reader.cancel().catch(ignore);
   }
+}
+
+// Enough of the start to hold an XML declaration: up to its first '>'.
+async function readHead(
+  reader: ReadableStreamDefaultReader<Uint8Array>,
+): Promise<{ head: Uint8Array; done: boolean }> {
+  const parts: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (value !== undefined) {
+      parts.push(value);
+      size += value.length;
+    }
+    if (done || size >= 1024 || value?.includes(0x3e)) {
+      const head = new Uint8Array(size);
+      let at = 0;
+      for (const part of parts) {
+        head.set(part, at);
+        at += part.length;
+      }
+      return { head, done };
+    }
+  }
+}
+
+// The encoding an XML declaration at the very start names, if any.
+export function declaredEncoding(head: Uint8Array): string | null {
+  // The declaration is ASCII in every encoding this can read.
+  const start = new TextDecoder('windows-1252').decode(head.subarray(0, 1024));
+  const label = /^<\?xml\s[^>]*?\bencoding\s*=\s*(?:"([^"]*)"|'([^']*)')/.exec(start);
+  if (label === null) return null;
+  return label[1] ?? label[2] ?? null;
+}
+
+// The document's decoder. A byte order mark wins, as in a browser's own XML
+// reading; then the server's charset; then the XML declaration's. An
+// encoding the browser cannot decode is a FeedError.
+function decoderFor(charset: string | null, head: Uint8Array): TextDecoder {
+  const bom = bomEncoding(head);
+  if (bom !== null) return new TextDecoder(bom);
+  const declared = charset === null ? declaredEncoding(head) : null;
+  const label = charset ?? declared ?? 'utf-8';
+  let encoding: string;
+  try {
+    encoding = new TextDecoder(label.trim()).encoding;
+  } catch (error) {
+    throw new FeedError('unreadable', `the feed's encoding ${label} cannot be read`, { cause: error });
+  }
+  // A declaration that could be read as ASCII was not written in UTF-16.
+  if (declared !== null && encoding.startsWith('utf-16')) encoding = 'utf-8';
+  return new TextDecoder(encoding);
+}
+
+function bomEncoding(head: Uint8Array): string | null {
+  if (head[0] === 0xef && head[1] === 0xbb && head[2] === 0xbf) return 'utf-8';
+  if (head[0] === 0xff && head[1] === 0xfe) return 'utf-16le';
+  if (head[0] === 0xfe && head[1] === 0xff) return 'utf-16be';
+  return null;
 }
 
 function unreadable<T>(step: () => T): T {
@@ -67,15 +137,9 @@ function unreadable<T>(step: () => T): T {
   }
 }
 
-// Honours a charset named by the server; UTF-8 otherwise.
-function charsetOf(response: Response): string {
-  const label = /;\s*charset\s*=\s*"?([^";\s]+)/i.exec(response.headers.get('content-type') ?? '')?.[1];
-  if (label === undefined) return 'utf-8';
-  try {
-    return new TextDecoder(label).encoding;
-  } catch {
-    return 'utf-8';
-  }
+// The charset the server named, if any.
+export function headerCharset(contentType: string | null): string | null {
+  return /;\s*charset\s*=\s*"?([^";\s]+)/i.exec(contentType ?? '')?.[1] ?? null;
 }
 
 // One GET of the feed, giving its first offers (all of them when it holds
@@ -102,7 +166,12 @@ export async function downloadOffers(
     const response = await fetch(url, { signal: controller.signal });
     if (!response.ok) throw new FeedError('status', `HTTP status ${response.status}`);
     if (response.body === null) throw new FeedError('unreadable', 'the answer has no body');
-    return await readOffers(response.body, IMPORT_SIZE, charsetOf(response), onOffers);
+    return await readOffers(
+      response.body,
+      IMPORT_SIZE,
+      headerCharset(response.headers.get('content-type')),
+      onOffers,
+    );
   } catch (error) {
     if (signal.aborted) throw signal.reason;
     if (timedOut) throw new FeedError('timeout', `no complete feed after ${timeoutMs} ms`, { cause: error });
