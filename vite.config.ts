@@ -1,6 +1,7 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { cspPlugin, SCRIPT_URL_POLICY } from './scripts/csp.ts';
+import { deployHeaders } from './scripts/headers.ts';
 import { readSettings, settingsDefines, settingsPlugin } from './scripts/settings.ts';
 
 const settings = readSettings(process.env);
@@ -11,13 +12,14 @@ export default defineConfig({
     'import.meta.env.VITE_SCRIPT_URL_POLICY': JSON.stringify(SCRIPT_URL_POLICY),
   },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  worker: { format: 'es' },
+  worker: { format: 'es', plugins: () => [leaveOutOpfsProxy()] },
   build: { target: 'es2022', assetsInlineLimit: 0 },
   preview: { host: '127.0.0.1', port: 8700, strictPort: true },
   server: { host: '127.0.0.1', port: 8700 },
   plugins: [
     settingsPlugin(settings),
     cspPlugin(settings.feedUrl),
+    deployHeaders(),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src',
@@ -25,8 +27,15 @@ export default defineConfig({
       injectRegister: false,
       devOptions: { enabled: false },
       injectManifest: {
-        globPatterns: ['**/*.{js,css,html,png,svg,wasm,webmanifest}'],
+        globPatterns: ['index.html', 'assets/**/*.{js,css,png,svg,wasm}'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      },
+      // The plugin adds the web manifest and its icons to the list; they stay out.
+      integration: {
+        beforeBuildServiceWorker(options) {
+          const listed = options.injectManifest.additionalManifestEntries ?? [];
+          options.injectManifest.additionalManifestEntries = listed.filter(isAppFile);
+        },
       },
       manifest: {
         name: 'Zelvora Jobs',
@@ -44,3 +53,28 @@ export default defineConfig({
     }),
   ],
 });
+
+// The service worker keeps what the app itself loads: index.html and the
+// build's hashed files. The web manifest and its icons are for installing,
+// which the browser does online, on its own.
+function isAppFile(entry: string | { url: string }): boolean {
+  const url = typeof entry === 'string' ? entry : entry.url;
+  return url === 'index.html' || url.startsWith('assets/');
+}
+
+// The SQLite package names the helper script of its 'opfs' VFS with
+// `new URL(..., import.meta.url)`, so the build would ship it (32 KB). That
+// VFS needs COOP/COEP headers and is switched off in src/store/sqlite.ts; the
+// reference is cut here so that the file is neither shipped nor precached.
+function leaveOutOpfsProxy(): Plugin {
+  const reference = 'new URL("sqlite3-opfs-async-proxy.js", import.meta.url)';
+  return {
+    name: 'zelvora:leave-out-opfs-proxy',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!id.includes('@sqlite.org/sqlite-wasm') || !code.includes(reference)) return null;
+      const refusal = `(() => { throw new Error("the 'opfs' VFS is not shipped"); })()`;
+      return { code: code.replaceAll(reference, refusal), map: null };
+    },
+  };
+}

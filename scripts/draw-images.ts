@@ -14,7 +14,7 @@ interface Picture {
 }
 
 const PICTURES: Picture[] = [
-  { svg: 'logobanner.svg', width: 360, height: 60, scale: 2, out: 'src/images/logobanner.png' },
+  { svg: 'logobanner.svg', width: 180, height: 30, scale: 2, out: 'src/images/logobanner.png' },
   { svg: 'login.svg', width: 240, height: 160, scale: 2, out: 'src/images/login.png' },
   { svg: 'Recycle.svg', width: 48, height: 48, scale: 2, out: 'src/images/Recycle.png' },
   { svg: 'backButton.svg', width: 88, height: 40, scale: 2, out: 'src/images/backButton.png' },

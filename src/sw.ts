@@ -13,15 +13,10 @@ declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<string | P
 export {};
 
 const PREFIX = 'zelvora-shell-';
-// The plugin lists the web manifest and its icons a second time; keep one of each.
-const ENTRIES: PrecacheEntry[] = [
-  ...new Map(
-    self.__WB_MANIFEST.map((e): [string, PrecacheEntry] => {
-      const url = new URL(typeof e === 'string' ? e : e.url, self.location.href).href;
-      return [url, { url, revision: typeof e === 'string' ? null : e.revision }];
-    }),
-  ).values(),
-];
+const ENTRIES: PrecacheEntry[] = self.__WB_MANIFEST.map((e) => ({
+  url: new URL(typeof e === 'string' ? e : e.url, self.location.href).href,
+  revision: typeof e === 'string' ? null : e.revision,
+}));
 const SHELL = new Set(ENTRIES.map((e) => e.url));
 const ROOT = new URL('./', self.location.href);
 const INDEX = new URL('index.html', ROOT).href;
@@ -53,13 +48,31 @@ self.addEventListener('activate', (event) => {
   );
 });
 
+// While the page holds the precache back (the user waits on a download of
+// its own, see register-sw.ts), no further file is fetched. A page that went
+// away holding it is not waited for long.
+const HOLD_AT_MOST_MS = 60_000;
+let held: Promise<void> | null = null;
+let release = (): void => {};
+
 self.addEventListener('message', (event) => {
   const data: unknown = event.data;
   // Also accept workbox-window's { type: 'SKIP_WAITING' }.
   if (data === 'SKIP_WAITING' || (data as { type?: unknown } | null)?.type === 'SKIP_WAITING') {
     void self.skipWaiting();
+  } else if (data === 'HOLD_PRECACHE') {
+    held ??= new Promise((resolve) => {
+      release = resolve;
+    });
+  } else if (data === 'RESUME_PRECACHE') {
+    release();
+    held = null;
   }
 });
+
+async function whenNotHeld(): Promise<void> {
+  if (held) await Promise.race([held, new Promise((resolve) => setTimeout(resolve, HOLD_AT_MOST_MS))]);
+}
 
 self.addEventListener('fetch', (event) => {
   const key = shellKey(event.request);
@@ -83,24 +96,41 @@ async function fromShell(key: string, request: Request): Promise<Response> {
   return (await cache.match(key)) ?? fetch(request);
 }
 
+// One file at a time, each only when the page does not hold the precache back.
 async function precache(): Promise<void> {
   const cache = await caches.open(CACHE);
   const older = (await caches.keys()).filter((name) => name.startsWith(PREFIX) && name !== CACHE);
-  await Promise.all(
-    ENTRIES.map(async ({ url, revision }) => {
-      // A file without a revision has its hash in its name: an older cache's copy is the same file.
-      if (revision === null) {
-        for (const name of older) {
-          const old = await (await caches.open(name)).match(url);
-          if (old) return cache.put(url, old);
-        }
-      }
-      // Past the HTTP cache, or a stale index.html could be kept for a whole version.
-      const response = await fetch(url, { cache: 'reload' });
-      if (!response.ok) throw new Error(`${url}: HTTP ${response.status}`);
-      return cache.put(url, await unredirected(response));
-    }),
-  );
+  for (const { url, revision } of ENTRIES) {
+    if (await cache.match(url)) continue;
+    const kept = revision === null ? await fromOlder(older, url) : undefined;
+    if (kept) {
+      await cache.put(url, kept);
+      continue;
+    }
+    await whenNotHeld();
+    await cache.put(url, await download(url, revision));
+  }
+}
+
+// A file without a revision has its hash in its name: an older cache's copy is the same file.
+async function fromOlder(older: readonly string[], url: string): Promise<Response | undefined> {
+  for (const name of older) {
+    const old = await (await caches.open(name)).match(url);
+    if (old) return old;
+  }
+  return undefined;
+}
+
+// A hashed file is taken from the HTTP cache when the page has loaded it
+// already, so that it crosses the line once. Any other file (index.html) is
+// asked about again: unchanged, that costs a 304 and no body; changed, the
+// shell gets the copy that belongs with this service worker.
+async function download(url: string, revision: string | null): Promise<Response> {
+  let response = await fetch(url, { cache: revision === null ? 'force-cache' : 'no-cache' });
+  // A failure kept in the HTTP cache is not the file; ask the server.
+  if (!response.ok && revision === null) response = await fetch(url, { cache: 'reload' });
+  if (!response.ok) throw new Error(`${url}: HTTP ${response.status}`);
+  return unredirected(response);
 }
 
 // A navigation may not be answered with a response that was redirected.

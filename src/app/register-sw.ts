@@ -1,3 +1,4 @@
+import { onScreenWork, screenWorkRunning } from './busy.ts';
 import { h } from './dom.ts';
 import { SERVICE_WORKER_URL, scriptURL } from './script-urls.ts';
 
@@ -24,6 +25,7 @@ export function registerServiceWorker(): void {
   const register = (): void => {
     sw.register(scriptURL(SERVICE_WORKER_URL))
       .then((registration) => {
+        holdPrecacheDuringScreenWork(registration);
         // Waiting since an earlier visit; with no controller it is the first install instead.
         if (registration.waiting && sw.controller) offer(registration.waiting);
         registration.addEventListener('updatefound', () => {
@@ -36,9 +38,41 @@ export function registerServiceWorker(): void {
       // Without a service worker the app still runs, only not offline.
       .catch(() => {});
   };
-  // The shell's own downloads come first on a slow line.
-  if (document.readyState === 'complete') register();
-  else window.addEventListener('load', register, { once: true });
+  whenPageIdle(register);
+}
+
+// On a slow line the first screen, the engine and the first search come first:
+// the service worker is registered, and its precache starts, only once the
+// page has loaded, no screen work (engine or feed download) is running, and
+// the main thread is idle. A second tab that waits for the database never
+// gets there; the first tab registers.
+function whenPageIdle(then: () => void): void {
+  let done = false;
+  const attempt = (): void => {
+    if (done || document.readyState !== 'complete' || screenWorkRunning()) return;
+    const idle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200));
+    idle(
+      () => {
+        if (done || screenWorkRunning()) return;
+        done = true;
+        then();
+      },
+      { timeout: 2000 },
+    );
+  };
+  window.addEventListener('load', attempt, { once: true });
+  onScreenWork((busy) => {
+    if (!busy) attempt();
+  });
+  attempt();
+}
+
+// A search started while the precache runs goes first: the worker being
+// installed fetches no further file until the screen's work has ended.
+function holdPrecacheDuringScreenWork(registration: ServiceWorkerRegistration): void {
+  const tell = (message: string): void => registration.installing?.postMessage(message);
+  if (screenWorkRunning()) tell('HOLD_PRECACHE');
+  onScreenWork((busy) => tell(busy ? 'HOLD_PRECACHE' : 'RESUME_PRECACHE'));
 }
 
 function showUpdatePrompt(onUpdate: () => void): void {

@@ -1,3 +1,4 @@
+import { trackScreenWork } from './busy.ts';
 import { registerServiceWorker } from './register-sw.ts';
 import type { ScreenName } from './screen.ts';
 import { SCREEN_TABLE } from './screens.ts';
@@ -69,7 +70,7 @@ function show(name: ScreenName): void {
   // The entry action runs before the old screen is taken down, so that the
   // results screen's download starts at once; screens build into `main`
   // whether or not it is in the page yet.
-  void entry.module.enter({ main, signal: leave.signal, go });
+  trackScreenWork(entry.module.enter({ main, signal: leave.signal, go }));
   const toolbar = buildToolbar(entry.back, goBack, () => go('jobsave'));
   document.querySelector('body > header.toolbar')?.remove();
   document.querySelector('body > main')?.remove();

@@ -26,7 +26,7 @@ interface FormControls {
 }
 
 // The home screen: the search form, always at its initial values.
-export function enter(ctx: ScreenContext): void {
+export function enter(ctx: ScreenContext): Promise<void> {
   const c: FormControls = {
     tags: h('input', { id: 'JobTags', type: 'text', autocomplete: 'off', enterkeyhint: 'search' }),
     field: codeSelect('JobJobfield', jobfield),
@@ -77,7 +77,7 @@ export function enter(ctx: ScreenContext): void {
   });
 
   ctx.main.append(form);
-  void startUp();
+  return startUp();
 }
 
 function row(id: string, text: string, control: HTMLElement): HTMLElement {

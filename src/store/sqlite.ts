@@ -42,6 +42,8 @@ function loadEngine(): Promise<Sqlite3Static> {
       warn: quiet,
       log: quiet,
       debug: quiet,
+      // Only 'opfs-sahpool' is used; the build leaves the others' helper script out.
+      disable: { vfs: { opfs: true, 'opfs-wl': true } },
     };
     engine = sqlite3InitModule();
     engine.catch(() => {

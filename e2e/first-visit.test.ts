@@ -1,0 +1,63 @@
+import { readdirSync } from 'node:fs';
+import { expect, test } from '@playwright/test';
+import { expectScreen, jobSaveButton, jobTable, recordDialogs, search, siteReset } from './app.ts';
+import { type ProxyHandle, type Sent, startProxy } from './proxy.ts';
+
+// What the app loads: its page, its service worker, the browser's own icons
+// and manifest, and under assets/ its entry, styles, worker, engine and the
+// pictures drawn for it.
+const PICTURES = readdirSync('src/images')
+  .filter((name) => name.endsWith('.png'))
+  .map((name) => name.slice(0, -'.png'.length));
+const CODE = ['index', 'db.worker', 'sqlite3'];
+const OUTSIDE_ASSETS = /^\/(index\.html|sw\.js|manifest\.webmanifest|icons\/[\w-]+\.png)?$/;
+
+function loadedByTheApp(path: string): boolean {
+  if (OUTSIDE_ASSETS.test(path)) return true;
+  const stem = /^\/assets\/(.+)-[\w-]{8}\.\w+$/.exec(path)?.[1];
+  return stem !== undefined && (CODE.includes(stem) || PICTURES.includes(stem));
+}
+
+let proxy: ProxyHandle;
+
+test.beforeEach(async ({ baseURL }) => {
+  await siteReset();
+  proxy = await startProxy(String(baseURL));
+});
+
+test.afterEach(async () => {
+  await proxy.close();
+});
+
+test('a first visit sends each file once, only files the app loads, and the app then opens offline', async ({
+  page,
+}) => {
+  const dialogs = recordDialogs(page);
+  await page.goto(`${proxy.url}/`);
+  await search(page);
+  // The service worker takes control once its precache is complete.
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 20_000 });
+
+  const bodies = proxy.sent.filter((s: Sent) => s.status === 200);
+  const paths = bodies.map((s) => s.path);
+  expect(paths.filter((path, i) => paths.indexOf(path) !== i)).toEqual([]);
+  expect(paths.filter((path) => !loadedByTheApp(path))).toEqual([]);
+  // The page, the worker script and the engine all came, once.
+  for (const file of [/^\/$/, /^\/assets\/db\.worker-/, /^\/assets\/sqlite3-[\w-]{8}\.wasm$/]) {
+    expect(paths.filter((path) => file.test(path))).toHaveLength(1);
+  }
+
+  const sentBefore = proxy.sent.length;
+  await page.context().setOffline(true);
+  await page.reload();
+  await expectScreen(page, 'index');
+  const banner = page.locator('header img');
+  await expect(banner).toHaveAttribute('alt', 'Zelvora');
+  await expect.poll(() => banner.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  // The database opens offline: the saved list is shown from it.
+  await jobSaveButton(page).click();
+  await expectScreen(page, 'jobsave');
+  await expect(jobTable(page).locator('th').first()).toHaveText('Vị trí');
+  expect(proxy.sent.length).toBe(sentBefore);
+  expect(dialogs).toEqual([]);
+});
