@@ -1,8 +1,9 @@
-// The response headers the app is served with, the same ones a deployment
-// sets (see README, "Serving the app"). Files under assets/ carry a hash of
-// their content in their name, so a browser may keep them for a year without
-// asking again; everything else (index.html, sw.js, the web manifest and its
-// icons) is asked about each time, which costs a 304 and no body when unchanged.
+// The response headers of every file of the app, the same ones a deployment
+// sets (see README, "Serving the app"); the policy header is csp.ts's.
+// Files under assets/ carry a hash of their content in their name, so a
+// browser may keep them for a year without asking again; everything else
+// (index.html, sw.js, the web manifest and its icons) is asked about each
+// time, which costs a 304 and no body when unchanged.
 import { existsSync, statSync } from 'node:fs';
 import type { ServerResponse } from 'node:http';
 import { join, resolve, sep } from 'node:path';
@@ -24,6 +25,7 @@ export function setResponseHeaders(
   const file = resolve(outDir, `./${pathname.startsWith(base) ? pathname.slice(base.length) : pathname}`);
   const hashed = file.startsWith(assets) && existsSync(file) && statSync(file).isFile();
   res.setHeader('Cache-Control', hashed ? IMMUTABLE : REVALIDATE);
+  res.setHeader('X-Content-Type-Options', 'nosniff');
 }
 
 // `vite preview`, and so `npm start`, the browser tests and the benchmarks, sends them too.

@@ -3,8 +3,7 @@
 //   SITE_PORT the sample site's port (8710)
 //   HOST      where the app listens (127.0.0.1; 0.0.0.0 for a look from a phone on the LAN)
 import { spawnSync } from 'node:child_process';
-import type { IncomingMessage, ServerResponse } from 'node:http';
-import { type Plugin, preview } from 'vite';
+import { preview } from 'vite';
 import { FEED_PATH, REGISTER_PATH, startSite } from '../sample-site/server.ts';
 
 function port(name: string, fallback: number): number {
@@ -16,21 +15,6 @@ function port(name: string, fallback: number): number {
   }
   return value;
 }
-
-// Response headers of every file of the app that this server sends.
-function setAppHeaders(_req: IncomingMessage, res: ServerResponse): void {
-  res.setHeader('X-Content-Type-Options', 'nosniff');
-}
-
-const appHeaders: Plugin = {
-  name: 'zelvora-app-headers',
-  configurePreviewServer(server) {
-    server.middlewares.use((req, res, next) => {
-      setAppHeaders(req, res);
-      next();
-    });
-  },
-};
 
 const host = process.env.HOST || '127.0.0.1';
 const appPort = port('APP_PORT', 8700);
@@ -49,8 +33,8 @@ if (build.status !== 0) {
   process.exit(build.status ?? 1);
 }
 
+// The app's response headers come from vite.config.ts (scripts/headers.ts).
 const app = await preview({
-  plugins: [appHeaders],
   preview: {
     host,
     port: appPort,
