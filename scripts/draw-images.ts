@@ -3,6 +3,7 @@
 // Uses the system's Chromium; no browser is downloaded.
 import { readFile, writeFile } from 'node:fs/promises';
 import { chromium } from '@playwright/test';
+import { CHROMIUM, find } from './system-tools.ts';
 
 interface Picture {
   svg: string;
@@ -25,7 +26,8 @@ const PICTURES: Picture[] = [
 ];
 
 const root = new URL('../', import.meta.url);
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
+// Found as the browser tests find it: CHROMIUM_PATH, then PATH.
+const browser = await chromium.launch({ executablePath: find(CHROMIUM) });
 try {
   for (const p of PICTURES) {
     const svg = await readFile(new URL(`src/images/${p.svg}`, root), 'utf8');
