@@ -115,6 +115,9 @@ test('each file is sent with its type, cache rule, policy and compression', asyn
     expect(h.get('x-content-type-options')).toBe('nosniff');
   }
 
+  const missing = await fetch(`${nginx.url}/m/assets/missing-0000.js`);
+  expect([missing.status, missing.headers.get('cache-control')]).toEqual([404, null]);
+
   const bare = await fetch(`${nginx.url}/m`, { redirect: 'manual' });
   expect([bare.status, new URL(bare.headers.get('location') ?? '', nginx.url).pathname]).toEqual([
     301,
