@@ -37,9 +37,13 @@ export default defineConfig({
           options.injectManifest.additionalManifestEntries = listed.filter(isAppFile);
         },
       },
+      // The plugin links the manifest from the built page itself (index.html has no link of its own).
       manifest: {
+        // The installed app's identity: it must never change, or phones see a new app.
+        id: '/',
         name: 'Zelvora Jobs',
         short_name: 'Zelvora',
+        description: 'Tìm việc làm, lưu việc làm và nộp đơn qua SMS.',
         lang: 'vi',
         start_url: '.',
         display: 'standalone',
@@ -48,6 +52,8 @@ export default defineConfig({
         icons: [
           { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
           { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+          // Full bleed with the mark inside the safe zone, for launchers that cut their own shape.
+          { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
       },
     }),

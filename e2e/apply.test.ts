@@ -65,7 +65,7 @@ function bodyOf(href: string, separator: '?' | '&'): string {
 const CASES: { road: Road; mail: string }[] = [
   { road: 'jobdetail: Nộp đơn', mail: '  an.nguyen@example.vn  ' },
   { road: 'jobdetail: Nhấn vào đây', mail: "Lê Thị (Ánh)!*'&x=1#y?z+w%41 <b>đậm</b>@ví-dụ.vn" },
-  { road: 'savejobdetail: Nộp đơn', mail: '' },
+  { road: 'savejobdetail: Nộp đơn', mail: 'khong phai email' },
   { road: 'savejobdetail: Nhấn vào đây', mail: 'Đỗ Hữu Phước 100%&?#+@thư.vn' },
 ];
 
@@ -107,6 +107,31 @@ for (const { road, mail } of CASES) {
     expect(dialogs).toEqual([]);
   });
 }
+
+test('a blank address is refused next to the field, which keeps the focus', async ({ page }) => {
+  const dialogs = recordDialogs(page);
+  await siteControl({ feed: FEED });
+  await openApp(page);
+  await page.evaluate((earlier) => localStorage.setItem('mail', earlier), EARLIER_MAIL);
+  await applyFrom(page, 'jobdetail: Nộp đơn');
+  const input = page.locator('#mail');
+  const login = page.getByRole('button', { name: 'Đăng Nhập', exact: true });
+  for (const blank of ['', '   ', '\u00a0\t']) {
+    await input.fill(blank);
+    await login.click();
+    await expectScreen(page, 'login');
+    await expect(input).toBeFocused();
+    await expect(input).toHaveAccessibleDescription('Vui lòng nhập email tài khoản của bạn.');
+    await expect(input).toHaveAttribute('aria-invalid', 'true');
+  }
+  expect(await readState(page, 'mail')).toBe(EARLIER_MAIL);
+  await input.fill('an@example.vn');
+  await expect(input).toHaveAccessibleDescription('');
+  await input.press('Enter');
+  await expectScreen(page, 'confirm');
+  expect(await readState(page, 'mail')).toBe('an@example.vn');
+  expect(dialogs).toEqual([]);
+});
 
 test.describe('on an iPhone', () => {
   test.use({ userAgent: devices['iPhone 13'].userAgent });

@@ -23,6 +23,7 @@ const PICTURES: Picture[] = [
   { svg: 'Icon1.svg', width: 512, height: 512, scale: 1, out: 'src/images/Icon1.png' },
   { svg: 'Icon1.svg', width: 512, height: 512, scale: 1, out: 'public/icons/icon-512.png' },
   { svg: 'Icon1.svg', width: 192, height: 192, scale: 1, out: 'public/icons/icon-192.png' },
+  { svg: 'Icon1-maskable.svg', width: 512, height: 512, scale: 1, out: 'public/icons/icon-maskable-512.png' },
 ];
 
 const root = new URL('../', import.meta.url);

@@ -80,9 +80,10 @@ function show(name: ScreenName): void {
   focusScreen(main);
 }
 
-// Screen readers announce the new screen: focus its first heading, or the screen.
+// Screen readers announce the new screen: focus its heading (every screen has
+// one h1, visually hidden where the screen shows none), or else the screen.
 function focusScreen(main: HTMLElement): void {
-  const heading = main.querySelector<HTMLElement>('h1, h2');
+  const heading = main.querySelector<HTMLElement>('h1');
   if (heading) {
     if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
     heading.focus({ preventScroll: true });

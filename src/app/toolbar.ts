@@ -10,11 +10,11 @@ export function buildToolbar(
   onJobSave: () => void,
 ): HTMLElement {
   const left = back
-    ? h('button', { type: 'button', class: 'tool tool-back', onclick: onBack }, 'Back')
+    ? h('button', { type: 'button', class: 'tool tool-back', lang: 'en', onclick: onBack }, 'Back')
     : h('span', { class: 'tool-spacer' });
   const right = back
     ? h('span', { class: 'tool-spacer' })
-    : h('button', { type: 'button', class: 'tool tool-save', onclick: onJobSave }, 'Job Save');
+    : h('button', { type: 'button', class: 'tool tool-save', lang: 'en', onclick: onJobSave }, 'Job Save');
   return h(
     'header',
     { class: 'toolbar' },

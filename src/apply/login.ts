@@ -5,11 +5,16 @@ import { REGISTER_URL } from '../settings.ts';
 import { writeMail } from '../store/state.ts';
 
 export const MAIL_PROMPT = 'Xin vui lòng nhập email tài khoản tại Zelvora :';
+export const MAIL_MISSING = 'Vui lòng nhập email tài khoản của bạn.';
 
-// "Đăng Nhập": the text goes into the message exactly as typed, even empty.
-export function guiinfo(ctx: Pick<ScreenContext, 'go'>, typed: string): void {
+// "Đăng Nhập": the text goes into the message exactly as typed. An empty or
+// blank address would send the site a message it cannot match to an account,
+// so it is refused and nothing is stored; the caller says why.
+export function guiinfo(ctx: Pick<ScreenContext, 'go'>, typed: string): boolean {
+  if (typed.trim() === '') return false;
   writeMail(typed);
   ctx.go('confirm');
+  return true;
 }
 
 export function enter(ctx: ScreenContext): void {
@@ -22,6 +27,19 @@ export function enter(ctx: ScreenContext): void {
     autocomplete: 'email',
     autocapitalize: 'off',
     spellcheck: 'false',
+    'aria-describedby': 'mail-error',
+  });
+  // In the page from the start, so that a screen reader announces the message when it appears.
+  const error = h('p', { id: 'mail-error', class: 'field-error', 'aria-live': 'polite' });
+  const refuse = (): void => {
+    error.textContent = MAIL_MISSING;
+    input.setAttribute('aria-invalid', 'true');
+    input.focus();
+  };
+  input.addEventListener('input', () => {
+    if (input.value.trim() === '') return;
+    error.textContent = '';
+    input.removeAttribute('aria-invalid');
   });
   const form = h(
     'form',
@@ -30,13 +48,14 @@ export function enter(ctx: ScreenContext): void {
       novalidate: true,
       onsubmit: (event) => {
         event.preventDefault();
-        guiinfo(ctx, input.value);
+        if (!guiinfo(ctx, input.value)) refuse();
       },
     },
-    h('p', { class: 'form-row' }, h('label', { for: 'mail' }, MAIL_PROMPT), input),
+    h('div', { class: 'form-row' }, h('label', { for: 'mail' }, MAIL_PROMPT), input, error),
     h('p', {}, h('button', { type: 'submit', class: 'primary' }, 'Đăng Nhập')),
   );
   ctx.main.append(
+    h('h1', { class: 'visually-hidden' }, 'Đăng nhập để nộp đơn'),
     h('img', { class: 'login-picture', src: loginPicture, alt: '', width: '240', height: '160' }),
     form,
     h(
@@ -44,7 +63,11 @@ export function enter(ctx: ScreenContext): void {
       { class: 'register' },
       'Nếu bạn chưa có tài khoản , vui lòng nhấn vào',
       h('br'),
-      h('a', { href: REGISTER_URL, target: '_blank', rel: 'noopener noreferrer' }, 'đây để đăng kí'),
+      h(
+        'a',
+        { class: 'register-link', href: REGISTER_URL, target: '_blank', rel: 'noopener noreferrer' },
+        'đây để đăng kí',
+      ),
     ),
   );
 }

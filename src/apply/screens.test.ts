@@ -33,7 +33,7 @@ describe('login', () => {
 
   test.each([
     ['typed text with spaces', '  a@b.vn ', '  a@b.vn '],
-    ['empty over an older address', '', ''],
+    ['a malformed address', 'an nguyen', 'an nguyen'],
     ['markup', '<img src=x onerror=alert(1)>', '<img src=x onerror=alert(1)>'],
   ])('"Đăng Nhập" stores %s under mail, then goes to confirm', (_, typed, stored) => {
     writeMail('old@b.vn');
@@ -47,9 +47,36 @@ describe('login', () => {
     expect(moves).toEqual(['confirm']);
   });
 
+  test.each([
+    ['empty', ''],
+    ['spaces', '   '],
+    ['a tab and no-break spaces', '\t\u00a0\u3000'],
+  ])('an %s address is refused next to the field, which keeps the focus', (_, typed) => {
+    writeMail('old@b.vn');
+    const { ctx, moves } = screen();
+    login.enter(ctx);
+    const input = ctx.main.querySelector<HTMLInputElement>('#mail');
+    if (input) input.value = typed;
+    const button = [...ctx.main.querySelectorAll('button')].find((b) => b.textContent === 'Đăng Nhập');
+    button?.click();
+    expect(moves).toEqual([]);
+    expect(readMail()).toBe('old@b.vn');
+    const error = document.getElementById(input?.getAttribute('aria-describedby') ?? '');
+    expect(error?.textContent).toBe(login.MAIL_MISSING);
+    expect(input?.getAttribute('aria-invalid')).toBe('true');
+    expect(document.activeElement).toBe(input);
+    // Typing an address clears the message.
+    if (input) input.value = 'a';
+    input?.dispatchEvent(new Event('input'));
+    expect(error?.textContent).toBe('');
+    expect(input?.hasAttribute('aria-invalid')).toBe(false);
+  });
+
   test('Enter in the input submits like the button, without a page load', () => {
     const { ctx, moves } = screen();
     login.enter(ctx);
+    const input = ctx.main.querySelector<HTMLInputElement>('#mail');
+    if (input) input.value = 'a@b.vn';
     const form = ctx.main.querySelector('form');
     const event = new Event('submit', { cancelable: true });
     form?.dispatchEvent(event);

@@ -1,6 +1,8 @@
 import { h } from '../app/dom.ts';
 
 export interface DetailBlocks {
+  // The screen's heading, for screen readers: it names the job once it is read.
+  heading: HTMLElement;
   job: HTMLElement;
   employer: HTMLElement;
   buttons: HTMLElement;
@@ -8,10 +10,12 @@ export interface DetailBlocks {
 
 // The two labelled blocks and the button area under them, empty.
 export function buildBlocks(main: HTMLElement): DetailBlocks {
+  const heading = h('h1', { class: 'visually-hidden', tabindex: '-1' }, 'Thông tin việc làm');
   const job = h('div', { class: 'block-body' });
   const employer = h('div', { class: 'block-body' });
   const buttons = h('div', { class: 'buttons' });
   main.append(
+    heading,
     h(
       'section',
       { 'aria-labelledby': 'job-heading' },
@@ -26,5 +30,15 @@ export function buildBlocks(main: HTMLElement): DetailBlocks {
     ),
     buttons,
   );
-  return { job, employer, buttons };
+  return { heading, job, employer, buttons };
+}
+
+// Names the job in the heading; a screen reader that is on it hears the new name.
+export function nameJob(blocks: DetailBlocks, title: string): void {
+  if (title === '' || blocks.heading.textContent === title) return;
+  blocks.heading.textContent = title;
+  if (document.activeElement === blocks.heading) {
+    blocks.heading.blur();
+    blocks.heading.focus({ preventScroll: true });
+  }
 }

@@ -5,7 +5,7 @@ import { showErrorAlert } from '../store/alerts.ts';
 import { selectDetailById } from '../store/db.ts';
 import { readIdjob, writeIdj } from '../store/state.ts';
 import type { Cell } from '../store/types.ts';
-import { buildBlocks, type DetailBlocks } from './blocks.ts';
+import { buildBlocks, type DetailBlocks, nameJob } from './blocks.ts';
 import { employerLines, jobLines } from './lines.ts';
 
 // A job of the search cache, the row that `Idjob` names.
@@ -23,6 +23,7 @@ export async function displaydetailJob(ctx: ScreenContext, blocks: DetailBlocks)
     return;
   }
   for (const row of outcome.value) {
+    nameJob(blocks, row.title === null ? '' : String(row.title));
     const apply = (): void => applyFor(ctx, row.idjob);
     blocks.job.append(...jobLines(row));
     blocks.employer.append(...employerLines(row, apply));

@@ -5,7 +5,7 @@ import { showErrorAlert } from '../store/alerts.ts';
 import { selectSaveByIdjob } from '../store/db.ts';
 import { readIdj } from '../store/state.ts';
 import type { Cell } from '../store/types.ts';
-import { buildBlocks, type DetailBlocks } from './blocks.ts';
+import { buildBlocks, type DetailBlocks, nameJob } from './blocks.ts';
 import { applyFor } from './jobdetail.ts';
 import { employerLines, jobLines } from './lines.ts';
 
@@ -30,6 +30,7 @@ export async function displaysavejobdetail(ctx: ScreenContext, blocks: DetailBlo
   }
   const last = rows.at(-1);
   if (last) {
+    nameJob(blocks, last.title === null ? '' : String(last.title));
     blocks.buttons.append(
       h('button', { type: 'button', class: 'primary', onclick: () => applyFor(ctx, last.idjob) }, 'Nộp đơn'),
     );

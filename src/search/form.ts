@@ -63,12 +63,13 @@ export function enter(ctx: ScreenContext): Promise<void> {
     row('JobJobtimework', 'Hình thức làm việc :', c.timework),
     h('div', { class: 'form-row' }, c.vndLabel, c.vnd, c.usdLabel, c.usd),
     h(
-      'div',
+      'fieldset',
       { class: 'currency' },
-      h('label', { class: 'radio' }, vndRadio, ' VND'),
-      h('label', { class: 'radio' }, usdRadio, ' USD'),
+      h('legend', { class: 'visually-hidden' }, 'Đơn vị tiền lương'),
+      h('label', { class: 'radio' }, vndRadio, ' ', h('span', { lang: 'en' }, 'VND')),
+      h('label', { class: 'radio' }, usdRadio, ' ', h('span', { lang: 'en' }, 'USD')),
     ),
-    h('button', { type: 'submit', class: 'primary' }, 'Tìm kiếm'),
+    h('div', { class: 'search-submit' }, h('button', { type: 'submit', class: 'primary' }, 'Tìm kiếm')),
   );
   form.addEventListener('submit', (event) => {
     event.preventDefault();
@@ -76,7 +77,8 @@ export function enter(ctx: ScreenContext): Promise<void> {
     ctx.go('search');
   });
 
-  ctx.main.append(form);
+  // The form is the screen's own heading; screen readers still need one.
+  ctx.main.append(h('h1', { class: 'visually-hidden' }, 'Tìm việc làm'), form);
   return startUp();
 }
 
