@@ -160,3 +160,10 @@ export async function holdState(page: Page, key: string, value: string): Promise
     [key, value] as const,
   );
 }
+
+// The browser's text size setting (Chromium's default font size), as a factor of 16 px.
+export async function setTextSize(page: Page, factor: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  // Page.setFontSizes is the DevTools protocol's form of the setting.
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 16 * factor, fixed: 13 * factor } });
+}

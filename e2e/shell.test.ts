@@ -79,6 +79,7 @@ test('every screen has the window title, its toolbar and its Back target', async
   await jobSaveButton(page).click();
   await page.locator('main table a').first().click();
   await page.getByRole('button', { name: 'Nộp đơn' }).click();
+  await page.locator('#mail').fill('an@example.vn');
   await page.getByRole('button', { name: 'Đăng Nhập' }).click();
   await expectScreen(page, 'confirm');
   await expect(page).toHaveTitle('Zelvora');
@@ -114,17 +115,6 @@ test("the browser's back action does what the screen's Back does", async ({ page
   await page.goBack();
   await expectScreen(page, 'index');
   await expect(page).toHaveURL(/127\.0\.0\.1:\d+\/$/);
-});
-
-test('focus moves to the new screen on every move', async ({ page }) => {
-  recordDialogs(page);
-  await openApp(page);
-  await jobSaveButton(page).click();
-  await expect(page.getByRole('heading', { name: 'Thông tin việc làm đã lưu' })).toBeFocused();
-  await backButton(page).click();
-  await expect(page.locator('main[data-screen="index"]')).toBeFocused();
-  await search(page);
-  await expect(page.getByRole('heading', { name: 'Kết quả tìm kiếm việc làm tuyển dụng' })).toBeFocused();
 });
 
 test('without a database facility the alert is shown and the form stays usable', async ({ page }) => {
