@@ -1,4 +1,5 @@
 import { h } from '../app/dom.ts';
+import { listText } from '../ui/value.ts';
 
 export interface DetailBlocks {
   // The screen's heading, for screen readers: it names the job once it is read.
@@ -35,8 +36,8 @@ export function buildBlocks(main: HTMLElement): DetailBlocks {
 
 // Names the job in the heading; a screen reader that is on it hears the new name.
 export function nameJob(blocks: DetailBlocks, title: string): void {
-  if (title === '' || blocks.heading.textContent === title) return;
-  blocks.heading.textContent = title;
+  if (title === '') return;
+  blocks.heading.replaceChildren(listText(title));
   if (document.activeElement === blocks.heading) {
     blocks.heading.blur();
     blocks.heading.focus({ preventScroll: true });
