@@ -1,0 +1,51 @@
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { afterAll, describe, expect, test } from 'vitest';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const dir = mkdtempSync(join(tmpdir(), 'zelvora-build-'));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+// `npm run build -- <args>`, as a user types it.
+function build(args: string[], env: Record<string, string> = {}): { status: number | null; output: string } {
+  const tsx = resolve(ROOT, 'node_modules/tsx/dist/cli.mjs');
+  const run = spawnSync(process.execPath, [tsx, 'scripts/build.ts', ...args], {
+    cwd: ROOT,
+    env: { ...process.env, SITE_BASE: 'https://jobs.example.vn', BASE_PATH: '', ...env },
+    encoding: 'utf8',
+  });
+  return { status: run.status, output: run.stdout + run.stderr };
+}
+
+describe('npm run build', () => {
+  test.each([
+    ['--base=/m/', ['--base=/m/'], {}],
+    ['--base /m/', ['--base', '/m/'], {}],
+    ['BASE_PATH=/m/', [], { BASE_PATH: '/m/' }],
+  ])('%s builds for /m/ with one manifest link, rebased', (name, args, env) => {
+    const out = join(dir, name.replace(/\W+/g, '-'));
+    const { status, output } = build([...args, '--outDir', out], env);
+    expect(status, output).toBe(0);
+    const page = readFileSync(join(out, 'index.html'), 'utf8');
+    expect(page.match(/rel="manifest"[^>]*/g)).toEqual(['rel="manifest" href="/m/manifest.webmanifest"']);
+    expect(page).not.toMatch(/(src|href)="\/(?!m\/)/);
+    // The size report follows the flag to the folder built.
+    expect(output).toContain('total shipped');
+  });
+
+  test.each([
+    [['--base=m/'], {}, 'Build stopped: The base path "m/" must be a path'],
+    [
+      [],
+      { SITE_BASE: 'jobs.example.vn' },
+      'Build stopped: SITE_BASE="jobs.example.vn" is not an absolute http(s) address',
+    ],
+  ])('%j %j stops before building, with one line', (args, env, line) => {
+    const { status, output } = build([...args, '--outDir', join(dir, 'refused')], env);
+    expect(status).toBe(1);
+    expect(output.trim()).toBe(output.trim().split('\n')[0]);
+    expect(output).toContain(line);
+  });
+});
