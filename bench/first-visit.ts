@@ -1,7 +1,8 @@
 // A new user's first visit on a slow phone line, then a warm second visit.
 // The app's files and the feed both cross one throttled loopback line (a delay
 // added to each response, one rate shared by all); the page's CPU is slowed
-// four times; each run is a fresh profile with service workers allowed, and
+// four times (Chromium cannot slow a dedicated worker: "Operation is only
+// supported for pages"); each run is a fresh profile with service workers allowed, and
 // "Tìm kiếm" is tapped the moment the form is usable.
 //   npx tsx bench/first-visit.ts [--runs N]
 import { join, resolve } from 'node:path';
@@ -152,17 +153,25 @@ async function quiet(proxies: readonly ProxyHandle[], forMs: number, untilMs: nu
   }
 }
 
+// waitForFunction evaluates a text predicate with eval, which the app's
+// policy forbids; page.evaluate goes through the debugger and may.
+async function until(page: Page, predicate: string, timeoutMs: number): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!(await page.evaluate(predicate))) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${predicate}`);
+    await new Promise((done) => setTimeout(done, 50));
+  }
+}
+
 async function visit(page: Page, appUrl: string, app: ProxyHandle, feed: ProxyHandle): Promise<Visit> {
   const from = app.sent.length;
   await page.goto(appUrl, { waitUntil: 'commit' });
   await page.getByRole('button', { name: 'Tìm kiếm', exact: true }).tap({ timeout: 120_000 });
-  await page.waitForFunction(PAINTED, null, { timeout: 180_000, polling: 50 });
-  await page.waitForFunction(PRESENTED, null, { timeout: 1000 }).catch(() => undefined);
+  await until(page, PAINTED, 180_000);
+  await until(page, PRESENTED, 1000).catch(() => undefined);
   const marks = (await page.evaluate(READ_MARKS)) as Marks;
   // The first visit ends once a service worker is in control and the line is quiet.
-  await page
-    .waitForFunction('navigator.serviceWorker.controller !== null', null, { timeout: 180_000, polling: 100 })
-    .catch(() => undefined);
+  await until(page, 'navigator.serviceWorker.controller !== null', 180_000).catch(() => undefined);
   await quiet([app, feed], 1500, 120_000);
   const v = (await page.evaluate(READ_VISIT)) as VisitMarks;
   const row = marks.element ?? marks.painted;
@@ -232,6 +241,7 @@ function report(profile: string, rate: number, runs: readonly Run[]): boolean {
     '',
     `First visit, ${profile}: ${(rate / 1000).toFixed(0)} KB/s and ${LATENCY_MS} ms per response, ` +
       `CPU ${CPU_SLOWDOWN}× slower; medians of ${runs.length} runs`,
+    "  (Chromium slows only the page's main thread: the database worker runs at full speed.)",
     `${''.padEnd(60)}${col('first visit')}${col('warm visit')}`,
     `${'usable form, after navigation start'.padEnd(60)}${col(sec(first((v) => v.usable)))}${col(sec(warm((v) => v.usable)))}`,
     `${'first contentful paint'.padEnd(60)}${col(sec(first((v) => v.paint)))}${col(sec(warm((v) => v.paint)))}`,

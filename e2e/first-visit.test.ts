@@ -1,6 +1,17 @@
 import { readdirSync } from 'node:fs';
 import { expect, test } from '@playwright/test';
-import { expectScreen, jobSaveButton, jobTable, recordDialogs, search, siteReset } from './app.ts';
+import {
+  expectScreen,
+  jobSaveButton,
+  jobTable,
+  loading,
+  recordDialogs,
+  search,
+  searchButton,
+  siteControl,
+  siteReset,
+  waitForResults,
+} from './app.ts';
 import { type ProxyHandle, type Sent, startProxy } from './proxy.ts';
 
 // What the app loads: its page, its service worker, the browser's own icons
@@ -60,4 +71,39 @@ test('a first visit sends each file once, only files the app loads, and the app 
   await expect(jobTable(page).locator('th').first()).toHaveText('Vị trí');
   expect(proxy.sent.length).toBe(sentBefore);
   expect(dialogs).toEqual([]);
+});
+
+test('the service worker comes after a search asked for while the engine was still loading', async ({
+  page,
+}) => {
+  recordDialogs(page);
+  await page.addInitScript(() => {
+    const w = window as unknown as { registeredAt?: number; listedAt?: number };
+    const register = ServiceWorkerContainer.prototype.register;
+    ServiceWorkerContainer.prototype.register = function (this: ServiceWorkerContainer, ...args) {
+      w.registeredAt ??= performance.now();
+      return register.apply(this, args);
+    };
+    new MutationObserver(() => {
+      const listed =
+        document.querySelector('main[data-screen="search"] table') &&
+        !document.querySelector('main [role="status"]');
+      if (listed) w.listedAt ??= performance.now();
+    }).observe(document, { childList: true, subtree: true });
+  });
+  const releaseEngine = proxy.holdBack(/\.wasm$/);
+  await siteControl({ delayMs: 500 });
+  await page.goto(`${proxy.url}/`);
+  await expectScreen(page, 'index');
+  await searchButton(page).click();
+  await expect(loading(page)).toBeVisible();
+  releaseEngine();
+  await waitForResults(page);
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 20_000 });
+  const { registeredAt, listedAt } = await page.evaluate(() => {
+    const w = window as unknown as { registeredAt?: number; listedAt?: number };
+    return { registeredAt: w.registeredAt ?? null, listedAt: w.listedAt ?? null };
+  });
+  expect(listedAt).not.toBeNull();
+  expect(registeredAt).toBeGreaterThan(listedAt as number);
 });

@@ -43,6 +43,8 @@ export interface ProxyHandle {
   sent: Sent[];
   // Responses whose body is still on its way.
   inFlight(): number;
+  // Holds back responses to the paths that match until the returned function is called.
+  holdBack(paths: RegExp): () => void;
   close(): Promise<void>;
 }
 
@@ -61,6 +63,7 @@ function drained(res: ServerResponse): Promise<void> {
 export async function startProxy(target: string, link?: Link): Promise<ProxyHandle> {
   const to = new URL(target);
   const sent: Sent[] = [];
+  const holds: { paths: RegExp; released: Promise<void> }[] = [];
   let open = 0;
 
   const server = createServer((req: IncomingMessage, res: ServerResponse) => {
@@ -88,6 +91,7 @@ export async function startProxy(target: string, link?: Link): Promise<ProxyHand
       };
       open++;
       try {
+        for (const hold of holds) if (hold.paths.test(record.path)) await hold.released;
         const wait = due - performance.now();
         if (wait >= 1) await sleep(wait);
         if (res.destroyed) return;
@@ -118,6 +122,15 @@ export async function startProxy(target: string, link?: Link): Promise<ProxyHand
     url: `http://127.0.0.1:${port}`,
     sent,
     inFlight: () => open,
+    holdBack(paths) {
+      let release = (): void => {};
+      const hold = { paths, released: new Promise<void>((done) => (release = done)) };
+      holds.push(hold);
+      return () => {
+        holds.splice(holds.indexOf(hold), 1);
+        release();
+      };
+    },
     close: () =>
       new Promise<void>((done) => {
         server.closeAllConnections();
