@@ -1,7 +1,10 @@
+import { watchWaiting } from '../store/db.ts';
 import { trackScreenWork } from './busy.ts';
+import { showWaitingNotice } from './notice.ts';
 import { registerServiceWorker } from './register-sw.ts';
 import type { ScreenName } from './screen.ts';
 import { SCREEN_TABLE } from './screens.ts';
+import { onDeviceReady } from './startup.ts';
 import { buildToolbar } from './toolbar.ts';
 
 // History holds at most two entries of ours: the home screen, and one entry
@@ -14,6 +17,7 @@ let leave: AbortController | null = null;
 let ignoreNextPop = false;
 
 export function startApp(): void {
+  watchWaiting(showWaitingNotice);
   window.addEventListener('popstate', onPopState);
   const mark = history.state as HistoryMark | null;
   if (mark?.zelvora === 'away') {
@@ -71,6 +75,7 @@ function show(name: ScreenName): void {
   // results screen's download starts at once; screens build into `main`
   // whether or not it is in the page yet.
   trackScreenWork(entry.module.enter({ main, signal: leave.signal, go }));
+  if (name === 'index') trackScreenWork(onDeviceReady());
   const toolbar = buildToolbar(entry.back, goBack, () => go('jobsave'));
   document.querySelector('body > header.toolbar')?.remove();
   document.querySelector('body > main')?.remove();

@@ -1,5 +1,5 @@
-import { showNotSupported } from '../store/alerts.ts';
 import { createTableDetail, createTableSave, databaseFacilityPresent, openJobDatabase } from '../store/db.ts';
+import { showNotSupported } from './alerts.ts';
 
 // Opens the job database for a screen, or tells the user it cannot.
 export async function useDatabase(): Promise<boolean> {
@@ -8,8 +8,9 @@ export async function useDatabase(): Promise<boolean> {
   return false;
 }
 
-// Start-up work of the home screen: both tables exist from the first start on.
-export async function startUp(): Promise<void> {
+// Start-up work of the home screen, run by the shell once the screen is
+// built: both tables exist from the first start on.
+export async function onDeviceReady(): Promise<void> {
   if (!(await useDatabase())) return;
   void createTableDetail();
   void createTableSave();

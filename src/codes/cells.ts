@@ -1,4 +1,4 @@
-import type { Cell } from '../store/types.ts';
+import type { Cell } from '../records.ts';
 
 // The whitespace SQLite skips around a number (its isspace: ASCII only).
 const NUMERIC_TEXT = /^[ \t\n\v\f\r]*([+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?)[ \t\n\v\f\r]*$/;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Cell } from '../store/types.ts';
+import type { Cell } from '../records.ts';
 import { codeListLabels, labelOf, NO_LABEL } from './labels.ts';
 import {
   type CodeTable,

@@ -1,4 +1,4 @@
-import type { Cell } from '../store/types.ts';
+import type { Cell } from '../records.ts';
 import { cellNumber, codeEntries, entryNumber } from './cells.ts';
 import type { CodeTable } from './tables.ts';
 

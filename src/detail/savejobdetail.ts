@@ -1,10 +1,9 @@
+import { showErrorAlert } from '../app/alerts.ts';
 import { h } from '../app/dom.ts';
 import type { ScreenContext } from '../app/screen.ts';
 import { useDatabase } from '../app/startup.ts';
-import { showErrorAlert } from '../store/alerts.ts';
 import { selectSaveByIdjob } from '../store/db.ts';
 import { readIdj } from '../store/state.ts';
-import type { Cell } from '../store/types.ts';
 import { buildBlocks, type DetailBlocks, nameJob } from './blocks.ts';
 import { applyFor } from './jobdetail.ts';
 import { employerLines, jobLines } from './lines.ts';
@@ -26,7 +25,7 @@ export async function displaysavejobdetail(ctx: ScreenContext, blocks: DetailBlo
   const rows = outcome.value;
   for (const row of rows) {
     blocks.job.append(...jobLines(row));
-    blocks.employer.append(...employerLines(row, () => getidjob(ctx, row.idjob)));
+    blocks.employer.append(...employerLines(row, () => applyFor(ctx, row.idjob)));
   }
   const last = rows.at(-1);
   if (last) {
@@ -35,8 +34,4 @@ export async function displaysavejobdetail(ctx: ScreenContext, blocks: DetailBlo
       h('button', { type: 'button', class: 'primary', onclick: () => applyFor(ctx, last.idjob) }, 'Nộp đơn'),
     );
   }
-}
-
-export function getidjob(ctx: ScreenContext, idjob: Cell): void {
-  applyFor(ctx, idjob);
 }

@@ -1,4 +1,4 @@
-import type { Offer } from '../store/types.ts';
+import type { Offer } from '../records.ts';
 import { createOfferExtractor, IMPORT_SIZE } from './extract.ts';
 
 // 'empty': a readable document without a single complete offer.

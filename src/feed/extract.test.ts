@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // The DOM the extractor must agree with is jsdom's DOMParser.
 import { describe, expect, it } from 'vitest';
-import type { Offer } from '../store/types.ts';
+import type { Offer } from '../records.ts';
 import { createOfferExtractor, extractOffers, MAX_DEPTH } from './extract.ts';
 import { detail, ELEMENTS, feed } from './fixture.ts';
 

@@ -1,5 +1,5 @@
 import { SaxesParser, type SaxesTagPlain } from 'saxes';
-import { OFFER_COLUMNS, type Offer } from '../store/types.ts';
+import { OFFER_COLUMNS, type Offer } from '../records.ts';
 
 export const IMPORT_SIZE = 40;
 

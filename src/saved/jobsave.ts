@@ -1,7 +1,7 @@
 import { h } from '../app/dom.ts';
 import type { ScreenContext } from '../app/screen.ts';
 import { useDatabase } from '../app/startup.ts';
-import type { PagedJobTable } from '../search/table.ts';
+import type { PagedJobTable } from '../ui/table.ts';
 import { createSavedTable, ListSave } from './list.ts';
 
 // The saved list, reached from the home screen: it only lists.

@@ -1,8 +1,8 @@
+import { showErrorAlert } from '../app/alerts.ts';
 import type { ScreenContext } from '../app/screen.ts';
-import { createPagedJobTable, type PagedJobTable } from '../search/table.ts';
-import { showErrorAlert } from '../store/alerts.ts';
 import { deleteSave, selectAllSave } from '../store/db.ts';
 import { writeIdj } from '../store/state.ts';
+import { createPagedJobTable, type PagedJobTable } from '../ui/table.ts';
 
 // The saved table of both saved-jobs screens, with its delete column.
 export function createSavedTable(ctx: ScreenContext): PagedJobTable {

@@ -1,11 +1,11 @@
+import { showErrorAlert } from '../app/alerts.ts';
 import { h } from '../app/dom.ts';
 import type { ScreenContext } from '../app/screen.ts';
 import { useDatabase } from '../app/startup.ts';
-import type { PagedJobTable } from '../search/table.ts';
-import { showErrorAlert } from '../store/alerts.ts';
+import type { Outcome } from '../records.ts';
 import { createTableSave, saveJob } from '../store/db.ts';
 import { readIdjob } from '../store/state.ts';
-import type { Outcome } from '../store/types.ts';
+import type { PagedJobTable } from '../ui/table.ts';
 import { createSavedTable, ListSave } from './list.ts';
 
 // Reached from "Lưu công việc": saves the job being viewed, then lists.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { JobRecord } from '../store/types.ts';
+import type { JobRecord } from '../records.ts';
 import { type CaseName, planSearch, type Query, type SearchCriteria } from './cases.ts';
 import { applyFilter } from './filters.ts';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Cell, JobRecord, OfferColumn } from '../store/types.ts';
+import type { Cell, JobRecord, OfferColumn } from '../records.ts';
 import {
   applyFilter,
   fieldFilter,

@@ -1,5 +1,5 @@
 import { cellNumber, codeEntries } from '../codes/cells.ts';
-import type { JobRecord } from '../store/types.ts';
+import type { JobRecord } from '../records.ts';
 
 /** How many times a row is listed: once per list position where its test passes. */
 export type RowFilter = (row: JobRecord) => number;

@@ -1,6 +1,5 @@
 import { h } from '../app/dom.ts';
 import type { ScreenContext } from '../app/screen.ts';
-import { startUp } from '../app/startup.ts';
 import type { CodeTable } from '../codes/tables.ts';
 import { jobfield, joblevel, jobplace, jobsalaryusd, jobsalaryvnd, jobtimework } from '../codes/tables.ts';
 import {
@@ -26,7 +25,7 @@ interface FormControls {
 }
 
 // The home screen: the search form, always at its initial values.
-export function enter(ctx: ScreenContext): Promise<void> {
+export function enter(ctx: ScreenContext): void {
   const c: FormControls = {
     tags: h('input', { id: 'JobTags', type: 'text', autocomplete: 'off', enterkeyhint: 'search' }),
     field: codeSelect('JobJobfield', jobfield),
@@ -79,7 +78,6 @@ export function enter(ctx: ScreenContext): Promise<void> {
 
   // The form is the screen's own heading; screen readers still need one.
   ctx.main.append(h('h1', { class: 'visually-hidden' }, 'Tìm việc làm'), form);
-  return startUp();
 }
 
 function row(id: string, text: string, control: HTMLElement): HTMLElement {

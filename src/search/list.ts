@@ -1,4 +1,5 @@
-import { showErrorAlert } from '../store/alerts.ts';
+import { showErrorAlert } from '../app/alerts.ts';
+import type { JobRecord, Outcome } from '../records.ts';
 import {
   selectAllDetail,
   selectDetailByLevel,
@@ -6,10 +7,9 @@ import {
   selectDetailByTitle,
   selectDetailByWorktime,
 } from '../store/db.ts';
-import type { JobRecord, Outcome } from '../store/types.ts';
+import type { PagedJobTable } from '../ui/table.ts';
 import { planSearch, type Query, type SearchCriteria } from './cases.ts';
 import { applyFilter } from './filters.ts';
-import type { PagedJobTable } from './table.ts';
 
 // Picks the one case that fits the criteria, runs its query and fills the table.
 export async function ListDBValues(

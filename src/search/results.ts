@@ -1,12 +1,12 @@
+import { showNotSupported } from '../app/alerts.ts';
 import { h } from '../app/dom.ts';
 import type { ScreenContext } from '../app/screen.ts';
 import { importFeed } from '../feed/import.ts';
-import { showNotSupported } from '../store/alerts.ts';
 import { databaseFacilityPresent, openJobDatabase } from '../store/db.ts';
 import { writeIdjob } from '../store/state.ts';
+import { createPagedJobTable } from '../ui/table.ts';
 import { readCriteria } from './criteria.ts';
 import { ListDBValues } from './list.ts';
-import { createPagedJobTable } from './table.ts';
 
 // The results screen: download the feed, rebuild the cache, list the matches.
 export async function enter(ctx: ScreenContext): Promise<void> {

@@ -36,9 +36,12 @@ function say(worker: FakeWorker | undefined, data: WorkerMessage): void {
   worker?.onmessage?.({ data });
 }
 
+// A fresh client, with the shell's notice for a tab that waits.
 async function client(): Promise<typeof import('./db.ts')> {
   vi.resetModules();
-  return import('./db.ts');
+  const db = await import('./db.ts');
+  db.watchWaiting((await import('../app/notice.ts')).showWaitingNotice);
+  return db;
 }
 
 const notice = (): Element | null => document.querySelector('[role="status"]');
@@ -66,7 +69,7 @@ describe('facility', () => {
     expect(await db.openJobDatabase()).toBe(false);
     expect(await db.selectAllSave()).toEqual({
       ok: false,
-      error: { message: 'Databases are not supported in this browser.', code: 14, kind: 'query' },
+      error: { message: 'The database is not open', code: 14, kind: 'query' },
     });
     expect(workers).toHaveLength(0);
   });
@@ -152,7 +155,6 @@ describe('requests', () => {
 
   test.each([
     ['createTableDetail', [], []],
-    ['importOffers', [[['a']]], [[['a']]]],
     ['selectAllDetail', [], []],
     ['selectDetailByTitle', ['kế'], ['kế']],
     ['selectDetailByWorktime', [2], [2]],

@@ -2,12 +2,9 @@
 // the database worker at once, so the worker runs them in call order.
 
 import { DB_WORKER_URL, scriptURL } from '../app/script-urls.ts';
-import { NOT_SUPPORTED } from './alerts.ts';
+import type { JobRecord, Offer, Outcome } from '../records.ts';
 import type { OpArgs, OpName, OpValue, Response, WorkerMessage } from './protocol.ts';
 import { CANTOPEN } from './protocol.ts';
-import type { JobRecord, Offer, Outcome } from './types.ts';
-
-export const WAITING_NOTICE = 'Zelvora đang mở ở một thẻ khác. Hãy đóng thẻ đó để tiếp tục.';
 
 interface Pending {
   op: OpName;
@@ -16,9 +13,14 @@ interface Pending {
 
 let worker: Worker | null = null;
 let opened: Promise<boolean> | null = null;
-let notice: HTMLElement | null = null;
+// Told when another tab holds the database and this one waits, and when that ends.
+let onWaiting: (waiting: boolean) => void = () => {};
 let nextId = 1;
 const pending = new Map<number, Pending>();
+
+export function watchWaiting(listener: (waiting: boolean) => void): void {
+  onWaiting = listener;
+}
 
 export function databaseFacilityPresent(): boolean {
   return (
@@ -46,7 +48,7 @@ export function openJobDatabase(): Promise<boolean> {
     worker = started;
     const fail = (reason: string): void => {
       if (worker !== started) return;
-      hideNotice();
+      onWaiting(false);
       started.terminate();
       worker = null;
       opened = null;
@@ -58,9 +60,9 @@ export function openJobDatabase(): Promise<boolean> {
     started.onmessage = (event: MessageEvent<WorkerMessage>) => {
       const message = event.data;
       if ('status' in message) {
-        if (message.status === 'waiting') showNotice();
+        if (message.status === 'waiting') onWaiting(true);
         else if (message.status === 'ready') {
-          hideNotice();
+          onWaiting(false);
           resolve(true);
         } else fail(message.reason);
       } else settle(message);
@@ -87,7 +89,7 @@ function unavailable(op: OpName, message: string): Outcome<never> {
 function request<K extends OpName>(op: K, ...args: OpArgs<K>): Promise<Outcome<OpValue<K>>> {
   void openJobDatabase();
   const target = worker;
-  if (target === null) return Promise.resolve(unavailable(op, NOT_SUPPORTED));
+  if (target === null) return Promise.resolve(unavailable(op, 'The database is not open'));
   const id = nextId++;
   return new Promise((resolve) => {
     pending.set(id, { op, resolve: resolve as Pending['resolve'] });
@@ -95,38 +97,9 @@ function request<K extends OpName>(op: K, ...args: OpArgs<K>): Promise<Outcome<O
   });
 }
 
-function showNotice(): void {
-  if (notice !== null || typeof document === 'undefined') return;
-  notice = document.createElement('div');
-  notice.setAttribute('role', 'status');
-  notice.dataset.dbWaiting = '';
-  notice.textContent = WAITING_NOTICE;
-  // At the bottom, so that the toolbar stays in reach while the tab waits.
-  Object.assign(notice.style, {
-    position: 'fixed',
-    bottom: '0',
-    left: '0',
-    right: '0',
-    zIndex: '1000',
-    padding: '0.75em 1em',
-    background: '#fff3cd',
-    color: '#3d2e00',
-    borderTop: '1px solid #d6b656',
-    textAlign: 'center',
-  });
-  document.body.prepend(notice);
-}
-
-function hideNotice(): void {
-  notice?.remove();
-  notice = null;
-}
-
 export const createTableDetail = (): Promise<Outcome<void>> => request('createTableDetail');
 export const createTableSave = (): Promise<Outcome<void>> => request('createTableSave');
-export const importOffers = (offers: readonly Offer[]): Promise<Outcome<number>> =>
-  request('importOffers', offers);
-// The same replacement fed batch by batch while the feed downloads; see operations.ts.
+// The cache's replacement fed batch by batch while the feed downloads; see operations.ts.
 export const importBegin = (): Promise<Outcome<void>> => request('importBegin');
 export const importMore = (offers: readonly Offer[]): Promise<Outcome<void>> => request('importMore', offers);
 export const importEnd = (commit: boolean): Promise<Outcome<number>> => request('importEnd', commit);

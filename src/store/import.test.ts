@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
+import type { Offer, Outcome } from '../records.ts';
 import {
   createTableDetail,
   importBegin,
@@ -13,7 +14,6 @@ import type { Request, WorkerMessage } from './protocol.ts';
 import { IMPORT_IDLE_MS, QUIET_MS, serve } from './serve.ts';
 import type { Connection } from './sqlite.ts';
 import { openMemoryDatabase } from './sqlite.ts';
-import type { Offer, Outcome } from './types.ts';
 
 const offer = (title: string): Offer => [title, ...Array.from({ length: 16 }, (_, i) => String(i + 1))];
 

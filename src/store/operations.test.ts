@@ -1,5 +1,7 @@
 import { beforeEach, describe, expect, test } from 'vitest';
-import { errorAlertText } from './alerts.ts';
+import { errorAlertText } from '../app/alerts.ts';
+import type { JobRecord, Offer, OfferColumn, Outcome } from '../records.ts';
+import { OFFER_COLUMNS } from '../records.ts';
 import {
   createTableDetail,
   createTableSave,
@@ -17,8 +19,6 @@ import {
 } from './operations.ts';
 import type { Connection } from './sqlite.ts';
 import { openMemoryDatabase } from './sqlite.ts';
-import type { JobRecord, Offer, OfferColumn, Outcome } from './types.ts';
-import { OFFER_COLUMNS } from './types.ts';
 
 const BASE: Record<OfferColumn, string> = {
   title: 'Kế toán',

@@ -1,5 +1,8 @@
 // The named database operations. Each one is a whole transaction, run
 // synchronously on an open connection, and all or nothing.
+
+import type { DbError, JobRecord, Offer, Outcome } from '../records.ts';
+import { OFFER_COLUMNS } from '../records.ts';
 import {
   COPY_DETAIL,
   createTableSql,
@@ -23,8 +26,6 @@ import {
 } from './schema.ts';
 import type { Connection, Param } from './sqlite.ts';
 import { isStatementFailure } from './sqlite.ts';
-import type { DbError, JobRecord, Offer, Outcome } from './types.ts';
-import { OFFER_COLUMNS } from './types.ts';
 
 function transact<T>(db: Connection, body: () => T): Outcome<T> {
   try {
@@ -77,10 +78,6 @@ export function storeCache(db: Connection): boolean {
   });
   if (outcome.ok) changed.delete(db);
   return outcome.ok;
-}
-
-export function cacheChanged(db: Connection): boolean {
-  return changed.has(db);
 }
 
 export function createTableSave(db: Connection): Outcome<void> {

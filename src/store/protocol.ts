@@ -1,8 +1,8 @@
 // Messages between the page and the database worker.
 
+import type { DbError, Outcome } from '../records.ts';
 import type { OPERATIONS } from './operations.ts';
 import type { Connection } from './sqlite.ts';
-import type { DbError, Outcome } from './types.ts';
 
 type Operations = typeof OPERATIONS;
 export type OpName = keyof Operations;

@@ -1,4 +1,4 @@
-import { OFFER_COLUMNS } from './types.ts';
+import { OFFER_COLUMNS } from '../records.ts';
 
 // Kept in the database header (user_version) for a later change of layout.
 export const SCHEMA_VERSION = 1;

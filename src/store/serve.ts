@@ -1,5 +1,7 @@
 // The database worker's work, apart from the worker itself: take the lock,
 // open the database, then answer requests one at a time in arrival order.
+
+import type { DbError, Outcome } from '../records.ts';
 import {
   abandonImport,
   checkpoint,
@@ -12,7 +14,6 @@ import {
 import type { OpName, Request, Response, WorkerMessage } from './protocol.ts';
 import { CANTOPEN } from './protocol.ts';
 import type { Connection } from './sqlite.ts';
-import type { DbError, Outcome } from './types.ts';
 
 export interface Host {
   post(message: WorkerMessage): void;

@@ -2,7 +2,7 @@
 // sees a `Connection`, whose failures are already `DbError`s.
 import type { Database, Sqlite3Static, SqlValue } from '@sqlite.org/sqlite-wasm';
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import type { Cell, DbError } from './types.ts';
+import type { Cell, DbError } from '../records.ts';
 
 export const DATABASE_FILE = '/WebSqlDB';
 const SQLITE_ERROR = 1;

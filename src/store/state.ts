@@ -48,24 +48,13 @@ export function writeState(key: StateKey, value: string): void {
   localStorage.setItem(key, value);
 }
 
-export const readJobTags = (): string | null => readState(JobTags);
 export const writeJobTags = (v: string): void => writeState(JobTags, v);
-export const readJobJobfield = (): string | null => readState(JobJobfield);
 export const writeJobJobfield = (v: string): void => writeState(JobJobfield, v);
-export const readJobJobplace = (): string | null => readState(JobJobplace);
 export const writeJobJobplace = (v: string): void => writeState(JobJobplace, v);
-export const readJobJoblevel = (): string | null => readState(JobJoblevel);
 export const writeJobJoblevel = (v: string): void => writeState(JobJoblevel, v);
-export const readJobJobtimework = (): string | null => readState(JobJobtimework);
 export const writeJobJobtimework = (v: string): void => writeState(JobJobtimework, v);
-export const readVnd = (): string | null => readState(vnd);
 export const writeVnd = (v: string): void => writeState(vnd, v);
-export const readUsd = (): string | null => readState(usd);
 export const writeUsd = (v: string): void => writeState(usd, v);
-export const readNbpage = (): string | null => readState(nbpage);
-export const writeNbpage = (v: string): void => writeState(nbpage, v);
-export const readNbp = (): string | null => readState(nbp);
-export const writeNbp = (v: string): void => writeState(nbp, v);
 export const readIdjob = (): string | null => readState(Idjob);
 export const writeIdjob = (v: string): void => writeState(Idjob, v);
 export const readIdj = (): string | null => readState(Idj);

@@ -1,4 +1,4 @@
-import type { DbError } from './types.ts';
+import type { DbError } from '../records.ts';
 
 export const NOT_SUPPORTED = 'Databases are not supported in this browser.';
 

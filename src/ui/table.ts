@@ -1,8 +1,8 @@
 import { h } from '../app/dom.ts';
 import recycleUrl from '../images/Recycle.png';
+import type { Cell, JobRecord } from '../records.ts';
 import { readState, type StateKey, writeState } from '../store/state.ts';
-import type { Cell, JobRecord } from '../store/types.ts';
-import { LIST_CHARS, listText } from '../ui/value.ts';
+import { LIST_CHARS, listText } from './value.ts';
 
 export const PAGE_SIZE = 5;
 
