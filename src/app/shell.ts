@@ -1,4 +1,5 @@
 import { watchWaiting } from '../store/db.ts';
+import { whenStorageFails } from '../store/state.ts';
 import { trackScreenWork } from './busy.ts';
 import { showWaitingNotice } from './notice.ts';
 import { registerServiceWorker } from './register-sw.ts';
@@ -12,6 +13,9 @@ import { buildToolbar } from './toolbar.ts';
 // one, and we then do what that screen's "Back" control does.
 type HistoryMark = { zelvora: 'home' | 'away' };
 
+export const STORAGE_REFUSED =
+  'Trình duyệt không cho lưu dữ liệu trên máy. Ứng dụng vẫn chạy, nhưng sẽ quên các lựa chọn khi đóng.';
+
 let current: ScreenName = 'index';
 let leave: AbortController | null = null;
 let ignoreNextPop = false;
@@ -19,6 +23,13 @@ let ignoreNextPop = false;
 export function startApp(): void {
   watchWaiting(showWaitingNotice);
   window.addEventListener('popstate', onPopState);
+  // A tap's work that throws, or a promise nobody awaited, ends up here.
+  window.addEventListener('error', (event) => {
+    // Not another origin's script, whose error the browser hides from us.
+    if (event.error instanceof Error) showFailure(event.error, leave?.signal);
+  });
+  window.addEventListener('unhandledrejection', (event) => showFailure(event.reason, leave?.signal));
+  whenStorageFails(() => window.alert(STORAGE_REFUSED));
   const mark = history.state as HistoryMark | null;
   if (mark?.zelvora === 'away') {
     // A reload on the "away" entry: the app starts on the home screen, so
@@ -51,9 +62,18 @@ function goBack(): void {
   if (back) go(back);
 }
 
-function onPopState(): void {
+function onPopState(event: PopStateEvent): void {
   if (ignoreNextPop) {
     ignoreNextPop = false;
+    return;
+  }
+  if (current === 'index') {
+    // Forward onto the "away" entry: there is no screen ahead of the home
+    // screen to show, so history steps back and agrees with the screen again.
+    if ((event.state as HistoryMark | null)?.zelvora === 'away') {
+      ignoreNextPop = true;
+      history.back();
+    }
     return;
   }
   const back = SCREEN_TABLE[current].back;
@@ -74,8 +94,9 @@ function show(name: ScreenName): void {
   // The entry action runs before the old screen is taken down, so that the
   // results screen's download starts at once; screens build into `main`
   // whether or not it is in the page yet.
-  trackScreenWork(entry.module.enter({ main, signal: leave.signal, go }));
-  if (name === 'index') trackScreenWork(onDeviceReady());
+  const signal = leave.signal;
+  runScreenWork(() => entry.module.enter({ main, signal, go }), signal);
+  if (name === 'index') runScreenWork(() => onDeviceReady(signal), signal);
   const toolbar = buildToolbar(entry.back, goBack, () => go('jobsave'));
   document.querySelector('body > header.toolbar')?.remove();
   document.querySelector('body > main')?.remove();
@@ -83,6 +104,34 @@ function show(name: ScreenName): void {
   document.title = 'Zelvora';
   window.scrollTo(0, 0);
   focusScreen(main);
+}
+
+// Runs a screen's work; whatever it throws, at once or later, is shown,
+// unless the user has left the screen meanwhile.
+function runScreenWork(run: () => void | Promise<void>, signal: AbortSignal): void {
+  let work: void | Promise<void>;
+  try {
+    work = run();
+  } catch (error) {
+    showFailure(error, signal);
+    return;
+  }
+  trackScreenWork(work);
+  if (work instanceof Promise) work.catch((error: unknown) => showFailure(error, signal));
+}
+
+// One alert per screen visit, so that a failing loop cannot trap the user.
+let failureShownFor: AbortSignal | undefined;
+
+function showFailure(error: unknown, signal: AbortSignal | undefined): void {
+  if (signal?.aborted || failureShownFor === signal) return;
+  failureShownFor = signal;
+  window.alert(failureText(error));
+}
+
+function failureText(error: unknown): string {
+  const message = error instanceof Error ? error.message : String(error);
+  return `Đã xảy ra lỗi: ${message.trim() === '' ? 'không rõ nguyên nhân' : message}`;
 }
 
 // Screen readers announce the new screen: focus its heading (every screen has

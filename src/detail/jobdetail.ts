@@ -15,7 +15,7 @@ export async function enter(ctx: ScreenContext): Promise<void> {
 }
 
 export async function displaydetailJob(ctx: ScreenContext, blocks: DetailBlocks): Promise<void> {
-  if (!(await useDatabase())) return;
+  if (!(await useDatabase(ctx.signal))) return;
   const outcome = await selectDetailById(readIdjob() ?? '');
   if (ctx.signal.aborted) return;
   if (!outcome.ok) {

@@ -15,7 +15,7 @@ export async function enter(ctx: ScreenContext): Promise<void> {
 }
 
 export async function displaysavejobdetail(ctx: ScreenContext, blocks: DetailBlocks): Promise<void> {
-  if (!(await useDatabase())) return;
+  if (!(await useDatabase(ctx.signal))) return;
   const outcome = await selectSaveByIdjob(readIdj() ?? '');
   if (ctx.signal.aborted) return;
   if (!outcome.ok) {

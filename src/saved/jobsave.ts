@@ -12,6 +12,6 @@ export async function enter(ctx: ScreenContext): Promise<void> {
 }
 
 export async function displayjobsave(ctx: ScreenContext, table: PagedJobTable): Promise<void> {
-  if (!(await useDatabase())) return;
+  if (!(await useDatabase(ctx.signal))) return;
   await ListSave(ctx, table);
 }

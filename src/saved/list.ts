@@ -29,9 +29,11 @@ export async function ListSave(ctx: ScreenContext, table: PagedJobTable): Promis
 // Asks first; on OK the row goes and the list is drawn again from page 1.
 export async function Deletejob(ctx: ScreenContext, table: PagedJobTable, id: number): Promise<void> {
   if (!window.confirm('Bạn muốn xóa công việc này ?')) return;
-  // A failed delete is undone silently; the listing behind it shows the table as it is.
-  void deleteSave(String(id));
-  await ListSave(ctx, table);
+  const deleting = deleteSave(String(id));
+  const listing = ListSave(ctx, table);
+  const deleted = await deleting;
+  if (!deleted.ok && !ctx.signal.aborted) showErrorAlert(deleted.error);
+  await listing;
 }
 
 export function detailsavejob(ctx: ScreenContext, idjob: string): void {

@@ -12,7 +12,7 @@ import { createSavedTable, ListSave } from './list.ts';
 export async function enter(ctx: ScreenContext): Promise<void> {
   const table = createSavedTable(ctx);
   ctx.main.append(h('h1', {}, 'Thông tin việc làm đã lưu'), table.element);
-  if (!(await useDatabase())) return;
+  if (!(await useDatabase(ctx.signal))) return;
   void createSaveTableIfNotExist();
   await displaysaveJob(ctx, table);
 }
@@ -26,7 +26,8 @@ export async function displaysaveJob(ctx: ScreenContext, table: PagedJobTable): 
   const saving = saveJob(readIdjob() ?? '');
   const listing = ListSave(ctx, table);
   const saved = await saving;
-  if (!saved.ok && saved.error.kind === 'query') showErrorAlert(saved.error);
+  // A save that failed says so; the list behind it shows what is really saved.
+  if (!saved.ok && !ctx.signal.aborted) showErrorAlert(saved.error);
   if (saved.ok && saved.value > 0) keepStorage();
   await listing;
 }

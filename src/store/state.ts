@@ -39,13 +39,42 @@ export const CRITERIA_KEYS = [
 ] as const;
 export type CriteriaKey = (typeof CRITERIA_KEYS)[number];
 
+// When the browser's storage refuses (full, private mode, blocked), values
+// are kept here for the session instead, and the app is told once.
+const session = new Map<StateKey, string>();
+let failed = false;
+let onFailure: () => void = () => {};
+
+export function whenStorageFails(handler: () => void): void {
+  onFailure = handler;
+}
+
+function storageFailed(): void {
+  if (failed) return;
+  failed = true;
+  onFailure();
+}
+
 // A key never written reads as absent (null).
 export function readState(key: StateKey): string | null {
-  return localStorage.getItem(key);
+  const kept = session.get(key);
+  if (kept !== undefined) return kept;
+  try {
+    return localStorage.getItem(key);
+  } catch {
+    storageFailed();
+    return null;
+  }
 }
 
 export function writeState(key: StateKey, value: string): void {
-  localStorage.setItem(key, value);
+  try {
+    localStorage.setItem(key, value);
+    session.delete(key);
+  } catch {
+    session.set(key, value);
+    storageFailed();
+  }
 }
 
 export const writeJobTags = (v: string): void => writeState(JobTags, v);
