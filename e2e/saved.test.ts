@@ -28,7 +28,7 @@ test.beforeEach(async () => {
 
 const title = (n: number): string => `Nhân viên số ${n}`;
 const QUESTION = 'Bạn muốn xóa công việc này ?';
-const deleteButtons = (page: Page) => screen(page).getByRole('button', { name: 'Xóa', exact: true });
+const deleteButtons = (page: Page) => screen(page).getByRole('button', { name: /^Xóa: / });
 
 // Back to the home screen, then the saved list through "Job Save".
 async function toJobSave(page: Page): Promise<void> {
@@ -51,8 +51,9 @@ test('saving a job twice lists it twice; Cancel keeps both, OK deletes one copy'
   await expect.poll(() => titlesOf(dataRows(page))).toEqual([title(2), title(2)]);
   expect(await readState(page, 'nbp')).toBe('2');
 
-  // The delete control: a button named by its picture.
+  // The delete control: a button holding its picture, named after its job.
   const first = deleteButtons(page).first();
+  await expect(first).toHaveAccessibleName(`Xóa: ${title(2)}`);
   await expect(deleteButtons(page)).toHaveCount(2);
   await expect(first.getByRole('img', { name: 'Xóa' })).toHaveAttribute('src', /Recycle[^/]*\.png$/);
 
@@ -161,4 +162,25 @@ test('a job saved twice opens with both copies and one "Nộp đơn"; Back retur
   await backButton(page).click();
   await expect.poll(() => titlesOf(dataRows(page))).toEqual([title(2), title(3), title(2)]);
   expect(dialogs).toEqual([]);
+});
+
+test("after a delete the focus goes to the next row's delete button, or to the heading", async ({ page }) => {
+  recordDialogs(page);
+  await siteControl({ feed: numberedFeed(3) });
+  await openApp(page);
+  for (const n of [1, 2, 3]) {
+    await saveJob(page, title(n));
+    await backButton(page).click();
+  }
+  await jobSaveButton(page).click();
+  await expectScreen(page, 'jobsave');
+  await expect(deleteButtons(page)).toHaveCount(3);
+  const named = (n: number) => screen(page).getByRole('button', { name: `Xóa: ${title(n)}`, exact: true });
+  await named(2).click();
+  await expect(named(3)).toBeFocused();
+  await named(3).click();
+  await expect(page.getByRole('heading', { name: 'Thông tin việc làm đã lưu' })).toBeFocused();
+  await named(1).click();
+  await expect(page.getByRole('heading', { name: 'Thông tin việc làm đã lưu' })).toBeFocused();
+  await expect(page.getByText('Chưa có việc làm nào được lưu.')).toBeVisible();
 });

@@ -1,4 +1,5 @@
 import { showErrorAlert } from '../app/alerts.ts';
+import { h } from '../app/dom.ts';
 import type { ScreenContext } from '../app/screen.ts';
 import { deleteSave, selectAllSave } from '../store/db.ts';
 import { writeIdj } from '../store/state.ts';
@@ -9,9 +10,16 @@ export function createSavedTable(ctx: ScreenContext): PagedJobTable {
   const table: PagedJobTable = createPagedJobTable({
     countKey: 'nbp',
     onTitle: (row) => detailsavejob(ctx, row.idjob === null ? '' : String(row.idjob)),
-    onDelete: (row) => void Deletejob(ctx, table, row.Id),
+    onDelete: (row, index) => void deleteAndRefocus(ctx, table, row.Id, index),
   });
   return table;
+}
+
+// The focus stays on the list: the delete button of the row that now stands
+// where the deleted one stood, or else the screen's heading.
+async function deleteAndRefocus(ctx: ScreenContext, table: PagedJobTable, id: number, index: number) {
+  if (!(await Deletejob(ctx, table, id)) || ctx.signal.aborted) return;
+  if (!table.focusDelete(index)) ctx.main.querySelector<HTMLElement>('h1')?.focus();
 }
 
 // The saved listing: all saved rows in the order they were saved.
@@ -24,16 +32,22 @@ export async function ListSave(ctx: ScreenContext, table: PagedJobTable): Promis
     return;
   }
   table.Fill(outcome.value);
+  table.element.querySelector('.empty-note')?.remove();
+  if (outcome.value.length === 0) {
+    table.element.append(h('p', { class: 'empty-note' }, 'Chưa có việc làm nào được lưu.'));
+  }
 }
 
 // Asks first; on OK the row goes and the list is drawn again from page 1.
-export async function Deletejob(ctx: ScreenContext, table: PagedJobTable, id: number): Promise<void> {
-  if (!window.confirm('Bạn muốn xóa công việc này ?')) return;
+// Says whether the user chose to delete.
+export async function Deletejob(ctx: ScreenContext, table: PagedJobTable, id: number): Promise<boolean> {
+  if (!window.confirm('Bạn muốn xóa công việc này ?')) return false;
   const deleting = deleteSave(String(id));
   const listing = ListSave(ctx, table);
   const deleted = await deleting;
   if (!deleted.ok && !ctx.signal.aborted) showErrorAlert(deleted.error);
   await listing;
+  return true;
 }
 
 export function detailsavejob(ctx: ScreenContext, idjob: string): void {

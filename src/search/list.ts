@@ -11,23 +11,26 @@ import type { PagedJobTable } from '../ui/table.ts';
 import { planSearch, type Query, type SearchCriteria } from './cases.ts';
 import { applyFilter } from './filters.ts';
 
-// Picks the one case that fits the criteria, runs its query and fills the table.
+// Picks the one case that fits the criteria, runs its query and fills the
+// table. Gives the number of rows listed, or null when nothing was listed.
 export async function ListDBValues(
   criteria: SearchCriteria,
   table: PagedJobTable,
   signal: AbortSignal,
-): Promise<void> {
+): Promise<number | null> {
   table.emptyPageBar();
   const plan = planSearch(criteria);
   // No case covers this combination: no table at all.
-  if (!plan) return;
+  if (!plan) return null;
   const outcome = await runQuery(plan.query);
-  if (signal.aborted) return;
+  if (signal.aborted) return null;
   if (!outcome.ok) {
     if (plan.alert) showErrorAlert(outcome.error);
-    return;
+    return null;
   }
-  table.Fill(plan.filter ? applyFilter(outcome.value, plan.filter) : outcome.value);
+  const rows = plan.filter ? applyFilter(outcome.value, plan.filter) : outcome.value;
+  table.Fill(rows);
+  return rows.length;
 }
 
 function runQuery(query: Query): Promise<Outcome<JobRecord[]>> {

@@ -8,7 +8,10 @@ export function foldText(text: string): string {
 }
 
 // The rows whose title holds the keyword, in the order given.
-export function suggest<Row extends { readonly title: unknown }>(keyword: string, rows: readonly Row[]): Row[] {
+export function suggest<Row extends { readonly title: unknown }>(
+  keyword: string,
+  rows: readonly Row[],
+): Row[] {
   const wanted = foldText(keyword);
   // Blank once folded (spaces, or marks alone): it would match every title.
   if (wanted.trim() === '') return [];

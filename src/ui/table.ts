@@ -10,8 +10,8 @@ export interface PagedTableOptions {
   // Where the number of rows of the last non-empty fill is kept.
   countKey: StateKey;
   onTitle(row: JobRecord): void;
-  // Only the saved table has a delete column.
-  onDelete?: (row: JobRecord) => void;
+  // Only the saved table has a delete column; `index` is the row's place in the list, from 0.
+  onDelete?: (row: JobRecord, index: number) => void;
 }
 
 export interface PagedJobTable {
@@ -29,14 +29,22 @@ export interface PagedJobTable {
   Fill(rows: readonly JobRecord[]): void;
   // Shows page p (from 1).
   page(p: number): void;
+  // The number of rows of the list drawn.
+  rowCount(): number;
+  // Focuses the delete button of row `index` (from 0) if that row is in view.
+  focusDelete(index: number): boolean;
 }
 
 export function createPagedJobTable(options: PagedTableOptions): PagedJobTable {
-  const table = h('table', { class: 'jobs' });
-  const body = h('tbody');
+  // Explicit roles: on a phone the rows are laid out as blocks, and some
+  // browsers drop a table's semantics once its display changes.
+  const table = h('table', { class: 'jobs', role: 'table' });
+  const body = h('tbody', { role: 'rowgroup' });
   const nav = h('nav', { class: 'pages', 'aria-label': 'Trang' });
+  // Tells a screen reader which page is shown; in the page before it says anything.
+  const pageNews = h('p', { class: 'visually-hidden', 'aria-live': 'polite' });
   // The table joins the page only once a list begins: no list, no table at all.
-  const element = h('div', { class: 'paged' }, nav);
+  const element = h('div', { class: 'paged' }, nav, pageNews);
   let rows: JobRecord[] = [];
   let trs: HTMLTableRowElement[] = [];
 
@@ -47,7 +55,7 @@ export function createPagedJobTable(options: PagedTableOptions): PagedJobTable {
     event.preventDefault();
     const row = rows[Number(target.dataset.row)];
     if (!row) return;
-    if (target.dataset.action === 'delete') options.onDelete?.(row);
+    if (target.dataset.action === 'delete') options.onDelete?.(row, Number(target.dataset.row));
     else options.onTitle(row);
   });
   nav.addEventListener('click', (event) => {
@@ -64,9 +72,15 @@ export function createPagedJobTable(options: PagedTableOptions): PagedJobTable {
       rows = [];
       trs = [];
       body.replaceChildren();
-      const header = h('tr', {}, h('th', {}, 'Vị trí'), h('th', {}, 'Tên công ty'), h('th', {}, 'Hạn nộp'));
-      if (options.onDelete) header.append(h('th', { class: 'delete-col' }));
-      table.replaceChildren(h('thead', {}, header), body);
+      const header = h(
+        'tr',
+        { role: 'row' },
+        columnHeader('Vị trí'),
+        columnHeader('Tên công ty'),
+        columnHeader('Hạn nộp'),
+      );
+      if (options.onDelete) header.append(columnHeader('', 'delete-col'));
+      table.replaceChildren(h('thead', { role: 'rowgroup' }, header), body);
       if (table.parentNode !== element) element.prepend(table);
     },
     add(row) {
@@ -74,19 +88,26 @@ export function createPagedJobTable(options: PagedTableOptions): PagedJobTable {
       rows.push(row);
       const tr = h(
         'tr',
-        {},
-        h('td', {}, titleLink(row.title, index)),
-        h('td', {}, listText(text(row.emp_name))),
-        h('td', {}, listText(text(row.expired))),
+        { role: 'row' },
+        h('td', { role: 'cell' }, titleLink(row.title, index)),
+        h('td', { role: 'cell' }, listText(text(row.emp_name))),
+        h('td', { role: 'cell' }, listText(text(row.expired))),
       );
       if (options.onDelete) {
         tr.append(
           h(
             'td',
-            {},
+            { role: 'cell' },
             h(
               'button',
-              { type: 'button', class: 'delete', 'data-row': String(index), 'data-action': 'delete' },
+              {
+                type: 'button',
+                class: 'delete',
+                'data-row': String(index),
+                'data-action': 'delete',
+                // The picture says "Xóa"; the name says which job goes.
+                'aria-label': `Xóa: ${text(row.title)}`,
+              },
               h('img', { src: recycleUrl, alt: 'Xóa', width: '28', height: '28' }),
             ),
           ),
@@ -99,7 +120,13 @@ export function createPagedJobTable(options: PagedTableOptions): PagedJobTable {
     finish() {
       const pages = Math.ceil(rows.length / PAGE_SIZE);
       for (let k = 1; k <= pages; k++) {
-        nav.append(h('button', { type: 'button', 'data-page': String(k) }, String(k)));
+        nav.append(
+          h(
+            'button',
+            { type: 'button', 'data-page': String(k), 'aria-current': k === 1 && 'page' },
+            String(k),
+          ),
+        );
       }
       if (rows.length > 0) writeState(options.countKey, String(rows.length));
     },
@@ -116,9 +143,28 @@ export function createPagedJobTable(options: PagedTableOptions): PagedJobTable {
         const tr = trs[r];
         if (tr) tr.hidden = !shown;
       }
+      // The page bar marks the page shown, and the new rows come into view.
+      for (const cell of nav.querySelectorAll<HTMLElement>('[data-page]')) {
+        if (cell.dataset.page === String(p)) cell.setAttribute('aria-current', 'page');
+        else cell.removeAttribute('aria-current');
+      }
+      pageNews.textContent = `Trang ${p} trên ${nav.children.length}`;
+      trs.find((tr) => !tr.hidden)?.scrollIntoView({ block: 'start' });
+    },
+    rowCount() {
+      return rows.length;
+    },
+    focusDelete(index) {
+      const button = trs[index]?.hidden === false ? trs[index]?.querySelector('button') : null;
+      button?.focus();
+      return Boolean(button);
     },
   };
   return api;
+}
+
+function columnHeader(label: string, className?: string): HTMLTableCellElement {
+  return h('th', { role: 'columnheader', scope: 'col', class: className }, label);
 }
 
 // A title cut short for the list still names its link in full.

@@ -1,0 +1,68 @@
+import { h } from '../app/dom.ts';
+import type { JobRecord } from '../records.ts';
+import { listText } from '../ui/value.ts';
+
+// What the results screen says about its list, above the table, in a live region.
+export const LOADING = 'Đang tải danh sách việc làm…';
+export const EARLIER_SHOWN = 'Không tải được danh sách việc làm mới. Đây là các việc làm đã tải lần trước.';
+export const NOTHING_LOADED =
+  'Không tải được danh sách việc làm, và chưa có việc làm nào được tải về trước đó. Hãy thử lại sau.';
+export const EMPTY_LIST = 'Không có việc làm phù hợp.';
+export const NO_CASE = 'Không thể tìm theo các tiêu chí này cùng lúc. Hãy bỏ bớt một tiêu chí rồi tìm lại.';
+export const SUGGESTIONS = 'Có thể bạn muốn tìm';
+
+export const countText = (n: number): string => `Tìm thấy ${n} việc làm`;
+
+export interface Outcome {
+  // The download failed; `cacheEmpty` when there are no earlier offers either.
+  failed: null | { cacheEmpty: boolean };
+  // No case covers the criteria together.
+  noCase: boolean;
+  // Rows listed; null when the listing itself failed (its alert, if any, has said so).
+  listed: number | null;
+}
+
+// The sentences for an outcome: a failure first, then the count or why there is none.
+export function summaryLines({ failed, noCase, listed }: Outcome): { text: string; failure: boolean }[] {
+  if (failed?.cacheEmpty) return [{ text: NOTHING_LOADED, failure: true }];
+  const lines = failed ? [{ text: EARLIER_SHOWN, failure: true }] : [];
+  if (noCase) lines.push({ text: NO_CASE, failure: false });
+  else if (listed !== null) lines.push({ text: listed === 0 ? EMPTY_LIST : countText(listed), failure: false });
+  return lines;
+}
+
+export function showSummary(region: HTMLElement, outcome: Outcome): void {
+  region.replaceChildren(
+    ...summaryLines(outcome).map(({ text, failure }) => h('p', { class: failure ? 'message' : 'count' }, text)),
+  );
+}
+
+// Links to the suggested jobs, in the order given; not a table.
+export function suggestionList(rows: readonly JobRecord[], open: (row: JobRecord) => void): HTMLElement {
+  return h(
+    'section',
+    { class: 'suggestions', 'aria-labelledby': 'suggestions-heading' },
+    h('h2', { id: 'suggestions-heading' }, SUGGESTIONS),
+    h(
+      'ul',
+      {},
+      ...rows.map((row) =>
+        h(
+          'li',
+          {},
+          h(
+            'a',
+            {
+              href: '#',
+              onclick: (event: Event) => {
+                event.preventDefault();
+                open(row);
+              },
+            },
+            listText(row.title === null ? '' : String(row.title)),
+          ),
+        ),
+      ),
+    ),
+  );
+}
