@@ -14,6 +14,7 @@ import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium.ts';
 import { Link, type ProxyHandle, type Sent, startProxy } from '../e2e/proxy.ts';
 import { FEED_PATH, startSite } from '../sample-site/server.ts';
 import { type Marks, PAINTED, PRESENTED, PROBE, READ_MARKS } from './probe.ts';
+import { until } from './until.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const OUT_DIR = join(ROOT, '.tmp/bench-first-visit');
@@ -149,16 +150,6 @@ async function quiet(proxies: readonly ProxyHandle[], forMs: number, untilMs: nu
   while (Date.now() < end) {
     if (proxies.some((p) => p.inFlight() > 0)) since = Date.now();
     else if (Date.now() - since >= forMs) return;
-    await new Promise((done) => setTimeout(done, 50));
-  }
-}
-
-// waitForFunction evaluates a text predicate with eval, which the app's
-// policy forbids; page.evaluate goes through the debugger and may.
-async function until(page: Page, predicate: string, timeoutMs: number): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!(await page.evaluate(predicate))) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${predicate}`);
     await new Promise((done) => setTimeout(done, 50));
   }
 }

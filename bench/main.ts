@@ -12,7 +12,7 @@ import { build, preview } from 'vite';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium.ts';
 import { FEED_PATH, type FeedStats, type SiteHandle, startSite } from '../sample-site/server.ts';
 import { firstVisitBench } from './first-visit.ts';
-import { PLAIN_PATH, plainPage } from './plain-page.ts';
+import { PLAIN_PATH, plainPage, plainPageUnpoliced } from './plain-page.ts';
 import {
   CONTROLLED,
   DATABASE_IDLE,
@@ -25,6 +25,7 @@ import {
   READ_MARKS,
   type Reply,
 } from './probe.ts';
+import { until } from './until.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const OUT_DIR = join(ROOT, '.tmp/bench-dist');
@@ -114,9 +115,8 @@ async function feedEnded(site: SiteHandle): Promise<FeedStats> {
 // The warm app: worker open, tables made, service worker in control, nothing running.
 async function homeIdle(page: Page): Promise<boolean> {
   await page.locator('main[data-screen="index"]').waitFor();
-  await page.waitForFunction(DATABASE_IDLE, null, { timeout: 20_000 });
-  const controlled = await page
-    .waitForFunction(CONTROLLED, null, { timeout: 10_000 })
+  await until(page, DATABASE_IDLE, 20_000);
+  const controlled = await until(page, CONTROLLED, 10_000)
     .then(() => true)
     .catch(() => false);
   return controlled;
@@ -133,8 +133,8 @@ async function runOnce(browser: Browser, site: SiteHandle, appUrl: string, c: Ca
     await page.evaluate(IDLE_CALLBACK);
     await sleep(250);
     await page.getByRole('button', { name: 'Tìm kiếm', exact: true }).tap();
-    await page.waitForFunction(PAINTED, null, { timeout: 120_000, polling: 50 });
-    await page.waitForFunction(PRESENTED, null, { timeout: 1000 }).catch(() => undefined);
+    await until(page, PAINTED, 120_000);
+    await until(page, PRESENTED, 1000).catch(() => undefined);
     const marks = (await page.evaluate(READ_MARKS)) as Marks;
     return { marks, stats: await feedEnded(site), controlled };
   } finally {
@@ -243,6 +243,7 @@ async function main(): Promise<void> {
       configFile: join(ROOT, 'vite.config.ts'),
       logLevel: 'warn',
       build: { outDir: OUT_DIR },
+      plugins: [plainPageUnpoliced()],
       preview: { host: '127.0.0.1', port, strictPort: true, open: false },
     });
     const appUrl = `http://127.0.0.1:${port}`;

@@ -1,7 +1,23 @@
 // The simple approach, for comparison: download the whole feed, parse it with
 // DOMParser, draw the first 40 offers as rows (five in view, like the app).
 
+import type { Plugin } from 'vite';
+
 export const PLAIN_PATH = '/plain.html';
+
+// The preview server sends the app's policy with every file; the plain page
+// is not the app (an inline script, DOMParser without Trusted Types) and goes without it.
+export function plainPageUnpoliced(): Plugin {
+  return {
+    name: 'bench:plain-page-unpoliced',
+    configurePreviewServer(server) {
+      server.middlewares.use((req, res, next) => {
+        if (req.url?.startsWith(PLAIN_PATH)) res.removeHeader('Content-Security-Policy');
+        next();
+      });
+    },
+  };
+}
 
 export function plainPage(feedUrl: string): string {
   // The address goes into a script; "<" is escaped so it cannot end it.
