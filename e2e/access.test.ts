@@ -7,7 +7,9 @@ import {
   openApp,
   recordDialogs,
   search,
+  searchButton,
   setTextSize,
+  siteControl,
   siteReset,
 } from './app.ts';
 
@@ -79,14 +81,44 @@ for (const colorScheme of ['light', 'dark'] as const) {
       // The palette follows the setting: a light page, or a dark one.
       const paper = await page.evaluate(() => getComputedStyle(document.documentElement).backgroundColor);
       expect(luminance(paper) > 0.5, `${screen}: ${paper}`).toBe(colorScheme === 'light');
-      const { violations } = await new AxeBuilder({ page })
-        .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
-        .analyze();
-      const found = violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-      expect(found, screen).toEqual([]);
+      expect(await axeFaults(page), screen).toEqual([]);
     });
   });
 }
+
+test('axe finds no fault in the messages, the suggestions and the empty saved list, light or dark', async ({
+  page,
+}) => {
+  recordDialogs(page);
+  const looks: [string, () => Promise<void>][] = [
+    [
+      'nothing loaded yet',
+      async () => {
+        await siteControl({ fail: '500' });
+        await search(page);
+        await siteControl({ fail: null });
+      },
+    ],
+    ['suggestions', () => search(page, { keyword: 'nhan vien' })],
+    ['no case', () => search(page, { place: 1, level: 3, timework: 1 })],
+    [
+      'empty saved list',
+      async () => {
+        await jobSaveButton(page).click();
+        await expect(page.getByText('Chưa có việc làm nào được lưu.')).toBeVisible();
+      },
+    ],
+  ];
+  await openApp(page);
+  for (const colorScheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme });
+    for (const [name, reach] of looks) {
+      await reach();
+      expect(await axeFaults(page), `${name}, ${colorScheme}`).toEqual([]);
+      await backButton(page).click();
+    }
+  }
+});
 
 test('at 200% text and 320 px no screen scrolls sideways, words stay whole, the toolbar stays on screen', async ({
   page,
@@ -123,6 +155,59 @@ test('every button and link on the eight screens is at least 44 × 44 px, radios
     expect(small, screen).toEqual([]);
   });
 });
+
+test('the search form: "Tìm kiếm" in reach on a 360 × 640 screen, the currencies in a named group', async ({
+  page,
+}) => {
+  recordDialogs(page);
+  await page.setViewportSize({ width: 360, height: 640 });
+  await openApp(page);
+  await expect(searchButton(page)).toBeInViewport({ ratio: 1 });
+  const group = page.getByRole('group', { name: 'Đơn vị tiền lương', exact: true });
+  await expect(group.getByRole('radio')).toHaveCount(2);
+  // Still in reach after a scroll to any field.
+  await page.locator('#JobJobtimework').scrollIntoViewIfNeeded();
+  await expect(searchButton(page)).toBeInViewport({ ratio: 1 });
+});
+
+test('the page links one manifest, which has an id and a maskable icon', async ({ page, request }) => {
+  recordDialogs(page);
+  await openApp(page);
+  const links = page.locator('link[rel="manifest"]');
+  await expect(links).toHaveCount(1);
+  const href = new URL((await links.getAttribute('href')) ?? '', page.url());
+  const manifest = (await (await request.get(href.href)).json()) as {
+    id?: string;
+    icons: { src: string; sizes: string; purpose?: string }[];
+  };
+  expect(manifest.id).toBe('/');
+  const maskable = manifest.icons.filter((icon) => icon.purpose === 'maskable');
+  expect(maskable.map((icon) => icon.sizes)).toEqual(['512x512']);
+  const png = await request.get(new URL(maskable[0]?.src ?? '', href).href);
+  expect(png.headers()['content-type']).toBe('image/png');
+  // A full-bleed picture: its corners, which a launcher's mask cuts away, are opaque.
+  const corner = await page.evaluate(
+    async (src) => {
+      const img = new Image();
+      img.src = src;
+      await img.decode();
+      const canvas = new OffscreenCanvas(img.width, img.height);
+      const g = canvas.getContext('2d');
+      g?.drawImage(img, 0, 0);
+      return [img.width, g?.getImageData(0, 0, 1, 1).data[3]];
+    },
+    new URL(maskable[0]?.src ?? '', href).href,
+  );
+  expect(corner).toEqual([512, 255]);
+});
+
+// What axe finds against WCAG 2.2 A and AA, one line per rule and the elements it names.
+async function axeFaults(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
+    .analyze();
+  return violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
 
 // Words whose letters lie on more than one line. Values typed by the user
 // (an address) may break anywhere; every other text keeps its words whole.

@@ -7,10 +7,22 @@ describe('summaryLines', () => {
     ['an empty list', { failed: null, noCase: false, listed: 0 }, [EMPTY_LIST]],
     ['no case', { failed: null, noCase: true, listed: null }, [NO_CASE]],
     ['a failed listing, whose alert has spoken', { failed: null, noCase: false, listed: null }, []],
-    ['earlier offers', { failed: { cacheEmpty: false }, noCase: false, listed: 3 }, [EARLIER_SHOWN, 'Tìm thấy 3 việc làm']],
-    ['earlier offers, none matching', { failed: { cacheEmpty: false }, noCase: false, listed: 0 }, [EARLIER_SHOWN, EMPTY_LIST]],
+    [
+      'earlier offers',
+      { failed: { cacheEmpty: false }, noCase: false, listed: 3 },
+      [EARLIER_SHOWN, 'Tìm thấy 3 việc làm'],
+    ],
+    [
+      'earlier offers, none matching',
+      { failed: { cacheEmpty: false }, noCase: false, listed: 0 },
+      [EARLIER_SHOWN, EMPTY_LIST],
+    ],
     ['no offers yet', { failed: { cacheEmpty: true }, noCase: false, listed: 0 }, [NOTHING_LOADED]],
-    ['no offers yet, no case either', { failed: { cacheEmpty: true }, noCase: true, listed: null }, [NOTHING_LOADED]],
+    [
+      'no offers yet, no case either',
+      { failed: { cacheEmpty: true }, noCase: true, listed: null },
+      [NOTHING_LOADED],
+    ],
   ])('%s', (_, outcome, lines) => {
     expect(summaryLines(outcome).map((l) => l.text)).toEqual(lines);
   });

@@ -27,13 +27,16 @@ export function summaryLines({ failed, noCase, listed }: Outcome): { text: strin
   if (failed?.cacheEmpty) return [{ text: NOTHING_LOADED, failure: true }];
   const lines = failed ? [{ text: EARLIER_SHOWN, failure: true }] : [];
   if (noCase) lines.push({ text: NO_CASE, failure: false });
-  else if (listed !== null) lines.push({ text: listed === 0 ? EMPTY_LIST : countText(listed), failure: false });
+  else if (listed !== null)
+    lines.push({ text: listed === 0 ? EMPTY_LIST : countText(listed), failure: false });
   return lines;
 }
 
 export function showSummary(region: HTMLElement, outcome: Outcome): void {
   region.replaceChildren(
-    ...summaryLines(outcome).map(({ text, failure }) => h('p', { class: failure ? 'message' : 'count' }, text)),
+    ...summaryLines(outcome).map(({ text, failure }) =>
+      h('p', { class: failure ? 'message' : 'count' }, text),
+    ),
   );
 }
 
