@@ -92,17 +92,21 @@ test('results come five to a page with one page cell per page', async ({ page })
 
 test('only the first 40 offers of a long feed are kept, and the download stops early', async ({ page }) => {
   recordDialogs(page);
-  await siteControl({ count: 20_000 });
+  // Throttled, so that what is sent before the app hangs up depends on when it does, not on
+  // how much the sockets' buffers take in (unthrottled, megabytes pass into them first). The
+  // 40 offers are 48 KB, about a second; the whole feed is 24 MB, eight minutes.
+  await siteControl({ count: 20_000, rate: 50_000 });
   await openApp(page);
   await search(page);
   await expect(dataRows(page)).toHaveCount(40);
   await expect(pageCells(page)).toHaveCount(8);
-  const stats = (await (await fetch(`${SITE_URL}/__stats`)).json()) as {
-    completed: boolean;
-    bytesSent: number;
-  };
-  expect(stats.completed).toBe(false);
-  expect(stats.bytesSent).toBeLessThan(4_000_000);
+  const stats = async (): Promise<{ completed: boolean; clientAborted: boolean; bytesSent: number }> =>
+    (await fetch(`${SITE_URL}/__stats`)).json();
+  await expect.poll(async () => (await stats()).clientAborted).toBe(true);
+  const { completed, bytesSent } = await stats();
+  expect(completed).toBe(false);
+  // The app hangs up before it shows results, and they show within 20 s of the tap: 1 MB at most.
+  expect(bytesSent).toBeLessThan(1_500_000);
 
   // The same feed again gives the same rows with the same ids.
   const first = await dataRows(page).locator('a').allTextContents();
