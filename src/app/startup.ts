@@ -1,10 +1,27 @@
-import { createTableDetail, createTableSave, databaseFacilityPresent, openJobDatabase } from '../store/db.ts';
+import {
+  createTableDetail,
+  createTableSave,
+  databaseFacilityPresent,
+  openJobDatabase,
+  startAfresh,
+} from '../store/db.ts';
 import { showErrorAlert, showNotSupported } from './alerts.ts';
 
+export const DAMAGED_QUESTION =
+  'Dữ liệu của Zelvora trên máy này bị hỏng nên không mở được. ' +
+  'Bắt đầu lại với dữ liệu trống? Các tệp bị hỏng sẽ được cất riêng, không bị xóa.';
+
 // Opens the job database for a screen, or tells the user it cannot (unless
-// the user has left the screen meanwhile).
+// the user has left the screen meanwhile). Damaged files are the user's to
+// set aside: until then the screen goes on without the database.
 export async function useDatabase(signal: AbortSignal): Promise<boolean> {
-  if (databaseFacilityPresent() && (await openJobDatabase())) return true;
+  let state = databaseFacilityPresent() ? await openJobDatabase() : 'unavailable';
+  if (signal.aborted) return state === 'open';
+  if (state === 'damaged') {
+    if (!window.confirm(DAMAGED_QUESTION)) return false;
+    state = await startAfresh();
+  }
+  if (state === 'open') return true;
   if (!signal.aborted) showNotSupported();
   return false;
 }

@@ -1,6 +1,6 @@
-import { showNotSupported } from '../app/alerts.ts';
 import { h } from '../app/dom.ts';
 import type { ScreenContext } from '../app/screen.ts';
+import { useDatabase } from '../app/startup.ts';
 import { importFeed } from '../feed/import.ts';
 import { databaseFacilityPresent, openJobDatabase, selectAllDetail } from '../store/db.ts';
 import { writeIdjob } from '../store/state.ts';
@@ -15,7 +15,7 @@ import { LOADING, showSummary, suggestionList } from './summary.ts';
 export async function enter(ctx: ScreenContext): Promise<void> {
   // The download starts before anything else; the database warms up meanwhile.
   const importing = importFeed(ctx.signal);
-  const opening = databaseFacilityPresent() ? openJobDatabase() : Promise.resolve(false);
+  if (databaseFacilityPresent()) void openJobDatabase();
   const criteria = readCriteria();
   // Both live regions are in the page, empty, before they say anything: a
   // screen reader announces changes only to a region it already knows.
@@ -30,9 +30,8 @@ export async function enter(ctx: ScreenContext): Promise<void> {
 
   const imported = await importing;
   if (imported === 'left' || ctx.signal.aborted) return;
-  if (!(await opening)) {
+  if (!(await useDatabase(ctx.signal))) {
     status.remove();
-    showNotSupported();
     return;
   }
   if (ctx.signal.aborted) return;

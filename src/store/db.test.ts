@@ -66,7 +66,7 @@ describe('facility', () => {
     remove();
     const db = await client();
     expect(db.databaseFacilityPresent()).toBe(false);
-    expect(await db.openJobDatabase()).toBe(false);
+    expect(await db.openJobDatabase()).toBe('unavailable');
     expect(await db.selectAllSave()).toEqual({
       ok: false,
       error: { message: 'The database is not open', code: 14, kind: 'query' },
@@ -87,7 +87,7 @@ describe('opening', () => {
     void db.selectAllSave();
     expect(workers).toHaveLength(1);
     say(workers[0], { status: 'ready' });
-    expect(await first).toBe(true);
+    expect(await first).toBe('open');
   });
 
   test('while another tab holds the database, a notice says so until it is free', async () => {
@@ -97,7 +97,7 @@ describe('opening', () => {
     expect(notice()?.textContent).toBe('Zelvora đang mở ở một thẻ khác. Hãy đóng thẻ đó để tiếp tục.');
     expect(document.body.firstElementChild).toBe(notice());
     say(workers[0], { status: 'ready' });
-    expect(await opened).toBe(true);
+    expect(await opened).toBe('open');
     expect(notice()).toBeNull();
   });
 
@@ -112,20 +112,57 @@ describe('opening', () => {
       (w: FakeWorker | undefined) => w?.onerror?.({ message: 'boom', preventDefault: () => {} }),
       'boom',
     ],
-  ])('%s gives false, answers what was asked, and is tried again next time', async (_, breakIt, reason) => {
+  ])(
+    '%s gives unavailable, answers what was asked, and is tried again next time',
+    async (_, breakIt, reason) => {
+      const db = await client();
+      const opened = db.openJobDatabase();
+      const saved = db.saveJob('3');
+      say(workers[0], { status: 'waiting' });
+      breakIt(workers[0]);
+      expect(await opened).toBe('unavailable');
+      expect(await saved).toEqual({ ok: false, error: { message: reason, code: 14, kind: 'write' } });
+      expect(workers[0]?.terminated).toBe(true);
+      expect(notice()).toBeNull();
+      const again = db.openJobDatabase();
+      expect(workers).toHaveLength(2);
+      say(workers[1], { status: 'ready' });
+      expect(await again).toBe('open');
+    },
+  );
+});
+
+describe('failures', () => {
+  test('a worker that cannot even be made is not remembered: the next call makes one', async () => {
+    const db = await client();
+    const Made = globalThis.Worker;
+    vi.stubGlobal(
+      'Worker',
+      vi.fn(() => {
+        throw new DOMException('Refused', 'SecurityError');
+      }),
+    );
+    expect(await db.openJobDatabase()).toBe('unavailable');
+    vi.stubGlobal('Worker', Made);
+    const again = db.openJobDatabase();
+    expect(workers).toHaveLength(1);
+    say(workers[0], { status: 'ready' });
+    expect(await again).toBe('open');
+  });
+
+  test('damaged files keep the worker waiting until the page asks to start afresh', async () => {
     const db = await client();
     const opened = db.openJobDatabase();
-    const saved = db.saveJob('3');
-    say(workers[0], { status: 'waiting' });
-    breakIt(workers[0]);
-    expect(await opened).toBe(false);
-    expect(await saved).toEqual({ ok: false, error: { message: reason, code: 14, kind: 'write' } });
-    expect(workers[0]?.terminated).toBe(true);
-    expect(notice()).toBeNull();
-    const again = db.openJobDatabase();
-    expect(workers).toHaveLength(2);
-    say(workers[1], { status: 'ready' });
-    expect(await again).toBe(true);
+    say(workers[0], { status: 'damaged', reason: 'file is not a database' });
+    expect(await opened).toBe('damaged');
+    expect(await db.openJobDatabase()).toBe('damaged');
+    expect(workers[0]?.terminated).toBe(false);
+    const fresh = db.startAfresh();
+    expect(workers[0]?.posted).toEqual([{ control: 'startAfresh' }]);
+    say(workers[0], { status: 'ready' });
+    expect(await fresh).toBe('open');
+    expect(await db.openJobDatabase()).toBe('open');
+    expect(workers).toHaveLength(1);
   });
 });
 

@@ -3,7 +3,7 @@
 
 import { DB_WORKER_URL, scriptURL } from '../app/script-urls.ts';
 import type { JobRecord, Offer, Outcome } from '../records.ts';
-import type { OpArgs, OpName, OpValue, Response, WorkerMessage } from './protocol.ts';
+import type { Control, OpArgs, OpName, OpValue, Response, WorkerMessage } from './protocol.ts';
 import { CANTOPEN } from './protocol.ts';
 
 interface Pending {
@@ -12,7 +12,7 @@ interface Pending {
 }
 
 let worker: Worker | null = null;
-let opened: Promise<boolean> | null = null;
+let opened: Promise<DatabaseState> | null = null;
 // Told when another tab holds the database and this one waits, and when that ends.
 let onWaiting: (waiting: boolean) => void = () => {};
 let nextId = 1;
@@ -31,51 +31,74 @@ export function databaseFacilityPresent(): boolean {
   );
 }
 
-// Resolves true once the database is open, false when this browser cannot
-// have it. A failure is not kept: the next call tries again.
-export function openJobDatabase(): Promise<boolean> {
+// 'damaged': the worker found the database's files damaged and waits, holding
+// them, for `startAfresh` (or for the tab to close).
+export type DatabaseState = 'open' | 'unavailable' | 'damaged';
+
+// Told of the worker's next status: settles the opening under way.
+let settleOpen: ((state: DatabaseState) => void) | null = null;
+
+// Resolves once the database is open, or when this browser cannot have it.
+// A failure is not kept: the next call tries again.
+export function openJobDatabase(): Promise<DatabaseState> {
   if (opened !== null) return opened;
-  if (!databaseFacilityPresent()) return Promise.resolve(false);
-  opened = new Promise<boolean>((resolve) => {
-    let started: Worker;
-    try {
-      started = new Worker(scriptURL(DB_WORKER_URL), { type: 'module' });
-    } catch {
-      opened = null;
-      resolve(false);
-      return;
-    }
-    worker = started;
-    const fail = (reason: string): void => {
-      if (worker !== started) return;
+  if (!databaseFacilityPresent()) return Promise.resolve('unavailable');
+  let started: Worker;
+  try {
+    started = new Worker(scriptURL(DB_WORKER_URL), { type: 'module' });
+  } catch {
+    return Promise.resolve('unavailable');
+  }
+  worker = started;
+  const fail = (reason: string): void => {
+    if (worker !== started) return;
+    onWaiting(false);
+    started.terminate();
+    worker = null;
+    opened = null;
+    const waiting = [...pending.entries()];
+    pending.clear();
+    for (const [, entry] of waiting) entry.resolve(unavailable(entry.op, reason));
+    settle('unavailable');
+  };
+  started.onmessage = (event: MessageEvent<WorkerMessage>) => {
+    const message = event.data;
+    if (!('status' in message)) settleRequest(message);
+    else if (message.status === 'waiting') onWaiting(true);
+    else if (message.status === 'failed') fail(message.reason);
+    else {
       onWaiting(false);
-      started.terminate();
-      worker = null;
-      opened = null;
-      const waiting = [...pending.entries()];
-      pending.clear();
-      for (const [, entry] of waiting) entry.resolve(unavailable(entry.op, reason));
-      resolve(false);
-    };
-    started.onmessage = (event: MessageEvent<WorkerMessage>) => {
-      const message = event.data;
-      if ('status' in message) {
-        if (message.status === 'waiting') onWaiting(true);
-        else if (message.status === 'ready') {
-          onWaiting(false);
-          resolve(true);
-        } else fail(message.reason);
-      } else settle(message);
-    };
-    started.onerror = (event: ErrorEvent) => {
-      event.preventDefault();
-      fail(event.message || 'The database worker stopped');
-    };
-  });
+      settle(message.status === 'ready' ? 'open' : 'damaged');
+    }
+  };
+  started.onerror = (event: ErrorEvent) => {
+    event.preventDefault();
+    fail(event.message || 'The database worker stopped');
+  };
+  opened = whenSettled();
   return opened;
 }
 
-function settle(response: Response): void {
+// Keeps the damaged files aside and starts an empty database in their place.
+export function startAfresh(): Promise<DatabaseState> {
+  if (worker === null) return openJobDatabase();
+  opened = whenSettled();
+  worker.postMessage({ control: 'startAfresh' } satisfies Control);
+  return opened;
+}
+
+function whenSettled(): Promise<DatabaseState> {
+  return new Promise((resolve) => {
+    settleOpen = resolve;
+  });
+}
+
+function settle(state: DatabaseState): void {
+  settleOpen?.(state);
+  settleOpen = null;
+}
+
+function settleRequest(response: Response): void {
   const entry = pending.get(response.id);
   if (entry === undefined) return;
   pending.delete(response.id);

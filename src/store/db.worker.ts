@@ -1,8 +1,8 @@
 // The database worker: the only connection to the app's database.
-import type { Request, WorkerMessage } from './protocol.ts';
+import type { Control, Request, WorkerMessage } from './protocol.ts';
 import { LOCK_NAME } from './protocol.ts';
 import { serve } from './serve.ts';
-import { openPersistentDatabase } from './sqlite.ts';
+import { openPersistentDatabase, startAfresh } from './sqlite.ts';
 
 // The pool of file handles admits one connection per origin; a second tab
 // waits here, holding no handle, until the first one's worker is gone.
@@ -30,7 +30,8 @@ const handle = serve({
   post: (message: WorkerMessage) => postMessage(message),
   takeLock,
   open: openPersistentDatabase,
+  startAfresh,
   pause: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
 });
 
-addEventListener('message', (event: MessageEvent<Request>) => handle(event.data));
+addEventListener('message', (event: MessageEvent<Request | Control>) => handle(event.data));

@@ -42,6 +42,7 @@ async function startWorker(): Promise<{ messages: WorkerMessage[]; handle: (r: R
     post: (m) => messages.push(m),
     takeLock: () => Promise.resolve(),
     open: async () => db,
+    startAfresh: async () => db,
     pause: async () => {},
   });
   await vi.waitFor(() => expect(messages).toEqual([{ status: 'ready' }]));

@@ -7,6 +7,7 @@ import {
   createTableSave,
   deleteSave,
   importOffers,
+  migrate,
   saveJob,
   selectAllDetail,
   selectAllSave,
@@ -392,5 +393,18 @@ describe('failures', () => {
     expect(saveJob(db, '1').ok).toBe(false);
     value(importOffers(db, [offer()]));
     expect(value(saveJob(db, '1'))).toBe(1);
+  });
+});
+
+describe('layout version', () => {
+  test.each([
+    ['made before versions were kept', 0, 1],
+    ['of this build', 1, 1],
+    ['of a later build, never stamped down', 7, 7],
+  ])('a database %s', async (_, stored, expected) => {
+    const db = await openMemoryDatabase();
+    db.run(`PRAGMA user_version = ${stored}`);
+    migrate(db);
+    expect(db.all('PRAGMA user_version')).toEqual([{ user_version: expected }]);
   });
 });

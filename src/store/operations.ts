@@ -261,13 +261,24 @@ export function warmUp(db: Connection): void {
     query(db, SELECT_ALL_DETAIL);
     importEnd(db, false);
   }
-  try {
-    db.run(`PRAGMA user_version = ${SCHEMA_VERSION}`);
-  } catch {
-    // Only a warm-up.
-  }
 }
 const IMPORT_WARM_ROWS = 40;
+
+// Steps that bring a database of layout version n to n + 1; version 0 is a
+// database made before the version was kept, whose layout is that of 1.
+const MIGRATIONS: readonly ((db: Connection) => void)[] = [() => {}];
+
+// Brings an older database forward to this build's layout, in one
+// transaction. A newer one, from a later build, is left as it is: its version
+// is never stamped down.
+export function migrate(db: Connection): void {
+  const version = Number(db.all('PRAGMA user_version')[0]?.user_version ?? 0);
+  if (version >= SCHEMA_VERSION) return;
+  db.immediate(() => {
+    for (let v = version; v < SCHEMA_VERSION; v++) MIGRATIONS[v]?.(db);
+    db.run(`PRAGMA user_version = ${SCHEMA_VERSION}`);
+  });
+}
 
 // Copies the write-ahead log back into the database file. Done when the
 // worker is idle, so that the engine's own checkpoint (a write per page,

@@ -19,7 +19,14 @@ export type Response = { id: number; ok: true; value: unknown } | { id: number; 
 
 export type Status =
   // Another tab holds the database; this one waits for it.
-  { status: 'waiting' } | { status: 'ready' } | { status: 'failed'; reason: string };
+  | { status: 'waiting' }
+  | { status: 'ready' }
+  | { status: 'failed'; reason: string }
+  // Its files are damaged; it waits for the page to ask it to start afresh.
+  | { status: 'damaged'; reason: string };
+
+// From the page, outside the queue of requests.
+export type Control = { control: 'startAfresh' };
 
 export type WorkerMessage = Response | Status;
 

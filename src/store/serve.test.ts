@@ -1,5 +1,6 @@
 import { describe, expect, test, vi } from 'vitest';
-import type { Request, WorkerMessage } from './protocol.ts';
+import { DamagedDatabase } from './damage.ts';
+import type { Control, Request, WorkerMessage } from './protocol.ts';
 import type { Host } from './serve.ts';
 import { OPEN_PAUSES, serve } from './serve.ts';
 import type { Connection } from './sqlite.ts';
@@ -7,7 +8,7 @@ import { openMemoryDatabase } from './sqlite.ts';
 
 interface Harness {
   messages: WorkerMessage[];
-  handle: (request: Request) => void;
+  handle: (message: Request | Control) => void;
   freeLock: () => void;
   opens: boolean[];
   pauses: number[];
@@ -15,7 +16,7 @@ interface Harness {
 
 // A host whose lock is free or held by another tab until freeLock(), and
 // whose open fails the first `failures` times.
-function start(options: { lockHeld?: boolean; failures?: number } = {}): Harness {
+function start(options: { lockHeld?: boolean; failures?: number; damaged?: boolean } = {}): Harness {
   const messages: WorkerMessage[] = [];
   const opens: boolean[] = [];
   const pauses: number[] = [];
@@ -32,7 +33,12 @@ function start(options: { lockHeld?: boolean; failures?: number } = {}): Harness
     },
     open: async (retry): Promise<Connection> => {
       opens.push(retry);
+      if (options.damaged) throw new DamagedDatabase('file is not a database');
       if (failures-- > 0) throw new Error('handles still held');
+      return openMemoryDatabase();
+    },
+    startAfresh: async () => {
+      opens.push(true);
       return openMemoryDatabase();
     },
     pause: async (ms) => {
@@ -97,6 +103,30 @@ describe('worker', () => {
       { id: 1, ok: false, error: { message: 'handles still held', code: 14, kind: 'query' } },
       { id: 2, ok: false, error: { message: 'handles still held', code: 14, kind: 'write' } },
     ]);
+  });
+
+  test('damaged files are reported at once, not tried again; started afresh on request, the queue runs', async () => {
+    const h = start({ damaged: true });
+    h.handle(req(1, 'selectAllSave'));
+    await settled(h, 2);
+    expect(h.opens).toEqual([false]);
+    expect(h.messages).toEqual([
+      { status: 'damaged', reason: 'file is not a database' },
+      { id: 1, ok: false, error: { message: 'file is not a database', code: 14, kind: 'query' } },
+    ]);
+    h.handle({ control: 'startAfresh' });
+    h.handle(req(2, 'createTableSave'));
+    h.handle(req(3, 'selectAllSave'));
+    await settled(h, 5);
+    expect(h.messages.slice(2)).toEqual([
+      { status: 'ready' },
+      { id: 2, ok: true, value: undefined },
+      { id: 3, ok: true, value: [] },
+    ]);
+    // Only damaged files are ever started afresh.
+    h.handle({ control: 'startAfresh' });
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(h.opens).toEqual([false, true]);
   });
 
   test('an unknown operation is refused, not run', async () => {

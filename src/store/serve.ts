@@ -2,16 +2,18 @@
 // open the database, then answer requests one at a time in arrival order.
 
 import type { DbError, Outcome } from '../records.ts';
+import { DamagedDatabase } from './damage.ts';
 import {
   abandonImport,
   checkpoint,
   importOpen,
   loadCache,
+  migrate,
   OPERATIONS,
   storeCache,
   warmUp,
 } from './operations.ts';
-import type { OpName, Request, Response, WorkerMessage } from './protocol.ts';
+import type { Control, OpName, Request, Response, WorkerMessage } from './protocol.ts';
 import { CANTOPEN } from './protocol.ts';
 import type { Connection } from './sqlite.ts';
 
@@ -20,7 +22,10 @@ export interface Host {
   // Resolves once this worker holds the database; calls onWaiting first if
   // another holder has to let go before that.
   takeLock(onWaiting: () => void): Promise<void>;
+  // Throws DamagedDatabase when the files are damaged.
   open(retry: boolean): Promise<Connection>;
+  // Keeps the damaged files aside and opens an empty database instead.
+  startAfresh(): Promise<Connection>;
   // Pause between attempts to open; a tab that just closed may still hold
   // the files for a moment after its lock is released.
   pause(ms: number): Promise<void>;
@@ -37,9 +42,11 @@ export const IMPORT_IDLE_MS = 30_000;
 export const QUIET_MS = 500;
 const IMPORT_OPS: ReadonlySet<string> = new Set(['importBegin', 'importMore', 'importEnd']);
 
-export function serve(host: Host): (request: Request) => void {
+export function serve(host: Host): (message: Request | Control) => void {
   let db: Connection | null = null;
   let failure: string | null = null;
+  // Damaged files found at open: nothing runs until the page asks to start afresh.
+  let damaged = false;
   const early: Request[] = [];
   // Requests that came while an import was open, run once it ends.
   const held: Request[] = [];
@@ -82,23 +89,36 @@ export function serve(host: Host): (request: Request) => void {
     while (held.length > 0 && !(db !== null && importOpen(db))) answer(held.shift() as Request);
   };
 
-  void (async () => {
+  const begin = async (open: () => Promise<Connection>): Promise<void> => {
+    failure = null;
     try {
-      await host.takeLock(() => host.post({ status: 'waiting' }));
-      db = await openPatiently(host);
-      loadCache(db);
-      warmUp(db);
+      const opened = await open();
+      migrate(opened);
+      loadCache(opened);
+      warmUp(opened);
+      db = opened;
+      damaged = false;
       host.post({ status: 'ready' });
     } catch (e) {
       failure = e instanceof Error ? e.message : String(e);
-      host.post({ status: 'failed', reason: failure });
+      damaged = e instanceof DamagedDatabase;
+      host.post({ status: damaged ? 'damaged' : 'failed', reason: failure });
     }
     for (const request of early.splice(0)) answer(request);
-  })();
+  };
 
-  return (request) => {
-    if (db === null && failure === null) early.push(request);
-    else answer(request);
+  void begin(async () => {
+    await host.takeLock(() => host.post({ status: 'waiting' }));
+    return openPatiently(host);
+  });
+
+  return (message) => {
+    if ('control' in message) {
+      if (damaged && failure !== null) void begin(() => host.startAfresh());
+      return;
+    }
+    if (db === null && failure === null) early.push(message);
+    else answer(message);
   };
 }
 
@@ -108,7 +128,8 @@ async function openPatiently(host: Host): Promise<Connection> {
       return await host.open(attempt > 0);
     } catch (e) {
       const pause = OPEN_PAUSES[attempt];
-      if (pause === undefined) throw e;
+      // Damage does not mend itself by waiting.
+      if (pause === undefined || e instanceof DamagedDatabase) throw e;
       await host.pause(pause);
     }
   }

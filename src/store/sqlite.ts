@@ -1,8 +1,9 @@
 // The one file that talks to the SQLite package. Everything else in the app
 // sees a `Connection`, whose failures are already `DbError`s.
-import type { Database, Sqlite3Static, SqlValue } from '@sqlite.org/sqlite-wasm';
+import type { Database, SAHPoolUtil, Sqlite3Static, SqlValue } from '@sqlite.org/sqlite-wasm';
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Cell, DbError } from '../records.ts';
+import { checkPool, DamagedDatabase, keepAside, markMade, removePool } from './damage.ts';
 
 export const DATABASE_FILE = '/WebSqlDB';
 const SQLITE_ERROR = 1;
@@ -59,28 +60,73 @@ export async function openMemoryDatabase(): Promise<Connection> {
   return connect(new sqlite3.oo1.DB(':memory:', 'c'));
 }
 
-// The app's database file in the origin-private file system. The pool admits
-// one connection per origin: the caller must hold the origin's lock first.
-export async function openPersistentDatabase(retry: boolean): Promise<Connection> {
-  const sqlite3 = await loadEngine();
-  const options = {
+let pool: SAHPoolUtil | null = null;
+
+function installPool(sqlite3: Sqlite3Static, retry: boolean): Promise<SAHPoolUtil> {
+  return sqlite3.installOpfsSAHPoolVfs({
     // Without this a failed start (say, handles still held by a tab that is
     // closing) deletes the whole pool, and with it the user's saved jobs.
     preserveOnInitFailure: true,
     // The library caches a failed start; a retry must ask for a fresh one.
     // (Documented, but missing from the package's types.)
     forceReinitIfPreviouslyFailed: retry,
-  };
-  const pool = await sqlite3.installOpfsSAHPoolVfs(options);
-  const db = new pool.OpfsSAHPoolDb(DATABASE_FILE);
-  // Every write through the pool costs about a millisecond (measured in
-  // Chromium), so commits should write as little as they can: a write-ahead
-  // log writes each changed page once, where the rollback journal writes it
-  // twice with headers and syncs. WAL without shared memory needs exclusive
-  // locking, which the worker's Web Lock already makes true. Commits stay
-  // fully synced (synchronous=FULL), so no saved job is lost on power loss.
-  db.exec('PRAGMA locking_mode = EXCLUSIVE');
-  db.exec('PRAGMA journal_mode = WAL');
+  } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0]);
+}
+
+// The app's database file in the origin-private file system. The pool admits
+// one connection per origin: the caller must hold the origin's lock first.
+// Throws DamagedDatabase when the files are damaged (nothing is changed then);
+// any other failure may pass if tried again.
+export async function openPersistentDatabase(retry: boolean): Promise<Connection> {
+  const sqlite3 = await loadEngine();
+  // Before the pool opens: it would cut off the data of a damaged slot.
+  if (pool === null) await checkPool(DATABASE_FILE);
+  pool = await installPool(sqlite3, retry);
+  return openChecked(pool);
+}
+
+// Keeps the damaged files aside, then starts an empty database in their place.
+export async function startAfresh(): Promise<Connection> {
+  const sqlite3 = await loadEngine();
+  if (pool === null) {
+    await keepAside();
+    await removePool();
+    pool = await installPool(sqlite3, true);
+  } else {
+    // The pool's own handles hold its files; it lets go of them while paused.
+    pool.pauseVfs();
+    await keepAside();
+    await pool.unpauseVfs();
+    await pool.wipeFiles();
+  }
+  return openChecked(pool);
+}
+
+async function openChecked(from: SAHPoolUtil): Promise<Connection> {
+  let db: Database | undefined;
+  try {
+    db = new from.OpfsSAHPoolDb(DATABASE_FILE);
+    // Every write through the pool costs about a millisecond (measured in
+    // Chromium), so commits should write as little as they can: a write-ahead
+    // log writes each changed page once, where the rollback journal writes it
+    // twice with headers and syncs. WAL without shared memory needs exclusive
+    // locking, which the worker's Web Lock already makes true. Commits stay
+    // fully synced (synchronous=FULL), so no saved job is lost on power loss.
+    db.exec('PRAGMA locking_mode = EXCLUSIVE');
+    db.exec('PRAGMA journal_mode = WAL');
+    // Quick: the structure of every page, not the contents of every index.
+    const check = db.selectValue('PRAGMA quick_check');
+    if (check !== 'ok') throw new Error(`integrity check: ${String(check)}`);
+  } catch (e) {
+    try {
+      db?.close();
+    } catch {
+      // Closing what could not be read.
+    }
+    const message = e instanceof Error ? e.message.replace(LIBRARY_PREFIX, '') : String(e);
+    throw new DamagedDatabase(message, { cause: e });
+  }
+  await markMade();
   return connect(db);
 }
 
