@@ -12,6 +12,7 @@ import {
   siteReset,
   waitForResults,
 } from './app.ts';
+import { SITE_URL } from './ports.ts';
 import { type ProxyHandle, type Sent, startProxy } from './proxy.ts';
 
 // What the app loads: its page, its service worker, the browser's own icons
@@ -73,7 +74,12 @@ test('a first visit sends each file once, only files the app loads, and the app 
   expect(dialogs).toEqual([]);
 });
 
-test('the service worker comes after a search asked for while the engine was still loading', async ({
+async function feedRequests(): Promise<number> {
+  const stats = (await (await fetch(`${SITE_URL}/__stats`)).json()) as { requests: number };
+  return stats.requests;
+}
+
+test('a search asked for while the engine loads downloads the feed at once; the service worker comes after it', async ({
   page,
 }) => {
   recordDialogs(page);
@@ -97,6 +103,8 @@ test('the service worker comes after a search asked for while the engine was sti
   await expectScreen(page, 'index');
   await searchButton(page).click();
   await expect(loading(page)).toBeVisible();
+  // The feed is on its way while the engine is still held back.
+  await expect.poll(feedRequests).toBe(1);
   releaseEngine();
   await waitForResults(page);
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 20_000 });
