@@ -11,10 +11,14 @@ import {
   readState,
   recordDialogs,
   search,
+  searchButton,
   siteControl,
   siteReset,
+  titlesOf,
+  waitForResults,
 } from './app.ts';
 import { CHROMIUM_ARGS, findChromium } from './chromium.ts';
+import { numberedFeed } from './feeds.ts';
 import { APP_URL } from './ports.ts';
 
 test.beforeEach(async () => {
@@ -43,20 +47,50 @@ test('state keys and saved jobs survive a reload', async ({ page, context }) => 
   await expect(dataRows(page)).toHaveCount(1);
 });
 
+const launchIn = (profile: string): Promise<BrowserContext> =>
+  chromium.launchPersistentContext(profile, {
+    ...devices['Pixel 5'],
+    executablePath: findChromium(),
+    args: CHROMIUM_ARGS,
+    baseURL: APP_URL,
+  });
+
+test('offers shown are kept: the app closed the moment the first row appears has them offline', async () => {
+  const profile = mkdtempSync(join(tmpdir(), 'zelvora-profile-'));
+  try {
+    await siteControl({ feed: numberedFeed(60, (n) => ({ title: `Việc đã xem ${n}` })) });
+    const first = await launchIn(profile);
+    const page = first.pages()[0] ?? (await first.newPage());
+    recordDialogs(page);
+    await openApp(page);
+    await searchButton(page).click();
+    await dataRows(page).first().waitFor({ state: 'attached' });
+    await first.close();
+
+    await siteControl({ fail: '500' });
+    const second = await launchIn(profile);
+    const again = second.pages()[0] ?? (await second.newPage());
+    recordDialogs(again);
+    await openApp(again);
+    await searchButton(again).click();
+    await waitForResults(again);
+    await expect(again.getByText('Không tải được danh sách việc làm mới', { exact: false })).toBeVisible();
+    await expect(dataRows(again)).toHaveCount(40);
+    expect(await titlesOf(dataRows(again))).toEqual(
+      Array.from({ length: 40 }, (_, i) => `Việc đã xem ${i + 1}`),
+    );
+    await second.close();
+  } finally {
+    rmSync(profile, { recursive: true, force: true });
+  }
+});
+
 test('state keys and saved jobs survive a browser restart', async () => {
   const profile = mkdtempSync(join(tmpdir(), 'zelvora-profile-'));
-  const launch = (): Promise<BrowserContext> =>
-    chromium.launchPersistentContext(profile, {
-      ...devices['Pixel 5'],
-      executablePath: findChromium(),
-      args: CHROMIUM_ARGS,
-      baseURL: APP_URL,
-    });
+  const launch = (): Promise<BrowserContext> => launchIn(profile);
   try {
     const first = await launch();
     await saveFirstJob(first);
-    // The searched offers reach the disk once the database is quiet for a moment.
-    await first.pages()[0]?.waitForTimeout(1500);
     await first.close();
 
     const second = await launch();

@@ -26,6 +26,24 @@ export type OfferColumn = (typeof OFFER_COLUMNS)[number];
 // One row of `detail` or `Save`.
 export type JobRecord = { Id: number } & Record<OfferColumn, Cell>;
 
+// What a listing reads of a `detail` row: the columns a table of jobs shows
+// and the ones the search filters test, nothing of the long texts.
+export const LISTED_COLUMNS = [
+  'Id',
+  'title',
+  'emp_name',
+  'expired',
+  'fields',
+  'places',
+  'worktime',
+  'level',
+  'salary',
+] as const;
+export type ListedRow = Pick<JobRecord, (typeof LISTED_COLUMNS)[number]>;
+
+// What a table of jobs shows of a row.
+export type TableRow = Pick<JobRecord, 'Id' | 'title' | 'emp_name' | 'expired'>;
+
 // The 17 values of one offer, in column order, exactly as the feed gave them.
 export type Offer = readonly string[];
 
@@ -38,3 +56,14 @@ export interface DbError {
 }
 
 export type Outcome<T> = { ok: true; value: T } | { ok: false; error: DbError };
+
+// The seven search criteria as the search form stored them, as text.
+export interface SearchCriteria {
+  JobTags: string;
+  JobJobfield: string;
+  JobJobplace: string;
+  JobJoblevel: string;
+  JobJobtimework: string;
+  vnd: string;
+  usd: string;
+}

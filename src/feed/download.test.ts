@@ -1,12 +1,13 @@
 import { once } from 'node:events';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { downloadOffers, FeedError, feedAddress, readOffers } from './download.ts';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { downloadOffers, FeedError, feedAddress, readOffers, SLICE_BYTES } from './download.ts';
 import { extractOffers } from './extract.ts';
 import { detail, feed } from './fixture.ts';
 
 const BIG = 20000;
+const realDecode = TextDecoder.prototype.decode;
 let bigClosed: Promise<{ finished: boolean; offersSent: number }>;
 
 const routes: Record<string, (res: ServerResponse) => unknown> = {
@@ -171,6 +172,38 @@ describe('readOffers', () => {
       expect(cancelled).toBe(true);
       expect(at).toBeLessThan(bytes.length);
     }
+  });
+});
+
+describe('the slice rule', () => {
+  it.each([
+    ['one huge chunk', 1],
+    ['a few big chunks', 7],
+  ])('%s is read no further than one slice past the fortieth offer', async (_, chunks) => {
+    const bytes = new TextEncoder().encode(feed(BIG));
+    const text = new TextDecoder().decode(bytes);
+    const fortieth = new TextEncoder().encode(
+      text.slice(0, text.indexOf('</detail>', text.indexOf('id 40<')) + 9),
+    ).length;
+    const size = Math.ceil(bytes.length / chunks);
+    const body = new ReadableStream<Uint8Array<ArrayBuffer>>({
+      start(controller) {
+        for (let at = 0; at < bytes.length; at += size) controller.enqueue(bytes.slice(at, at + size));
+        controller.close();
+      },
+    });
+    let decoded = 0;
+    const decode = vi.spyOn(TextDecoder.prototype, 'decode');
+    decode.mockImplementation(function (this: TextDecoder, input, options) {
+      decoded += input instanceof Uint8Array ? input.length : 0;
+      return realDecode.call(this, input, options);
+    });
+    try {
+      expect(ids(await readOffers(body))).toEqual(upTo(40));
+    } finally {
+      decode.mockRestore();
+    }
+    expect(decoded).toBeLessThanOrEqual(fortieth + SLICE_BYTES);
   });
 });
 

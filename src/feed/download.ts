@@ -16,13 +16,15 @@ export class FeedError extends Error {
 
 const ignore = (): void => {};
 
+// The parser is fed at most this many bytes at a time, and the 40th offer is
+// looked for between pieces: a network chunk of megabytes (loopback, a fast
+// link) is then never read much past the offers needed.
+export const SLICE_BYTES = 16 * 1024;
+
 // The feed's address on the job site whose base address is given.
 export function feedAddress(base: string): string {
   return `${base.replace(/\/+$/, '')}/widget/congviec`;
 }
-
-// Called with the offers completed by each piece of the body, as they come.
-export type OffersSeen = (offers: readonly Offer[]) => void;
 
 // Reads the first `limit` complete offers from a body as it arrives and
 // cancels the rest. Stream errors propagate as they are; a document that is
@@ -33,34 +35,24 @@ export async function readOffers(
   body: ReadableStream<Uint8Array<ArrayBuffer>>,
   limit = IMPORT_SIZE,
   charset: string | null = null,
-  onOffers: OffersSeen = ignore,
 ): Promise<Offer[]> {
   const extractor = createOfferExtractor(limit);
   const reader = body.getReader();
-  let seen = 0;
-  const report = (): void => {
-    const { offers } = extractor;
-    if (offers.length > seen) onOffers(offers.slice(seen));
-    seen = offers.length;
-  };
   try {
     const { head, done: ended } = await readHead(reader);
     const decoder = decoderFor(charset, head);
     let done = ended;
     let bytes: Uint8Array | undefined = head;
     for (;;) {
-      if (bytes !== undefined && bytes.length > 0) {
-        const text = decoder.decode(bytes, { stream: true });
-        const complete = unreadable(() => extractor.write(text));
-        report();
-        if (complete) return extractor.offers;
+      for (let at = 0; bytes !== undefined && at < bytes.length; at += SLICE_BYTES) {
+        const text = decoder.decode(bytes.subarray(at, at + SLICE_BYTES), { stream: true });
+        if (unreadable(() => extractor.write(text))) return extractor.offers;
       }
       if (done) break;
       ({ done, value: bytes } = await reader.read());
     }
     unreadable(() => extractor.write(decoder.decode()));
     unreadable(() => extractor.end());
-    report();
     if (extractor.offers.length === 0) throw new FeedError('empty', 'the feed holds no complete offer');
     return extractor.offers;
   } finally {
@@ -145,14 +137,8 @@ export function headerCharset(contentType: string | null): string | null {
 // One GET of the feed, giving its first offers (all of them when it holds
 // fewer). Rejects with `signal.reason` when the caller aborts, with a
 // FeedError on any other failure before the offers are complete. The whole
-// download, body included, must finish within `timeoutMs`. `onOffers` sees
-// the offers as they are read, before the download is known to succeed.
-export async function downloadOffers(
-  url: string,
-  signal: AbortSignal,
-  timeoutMs = 15000,
-  onOffers?: OffersSeen,
-): Promise<Offer[]> {
+// download, body included, must finish within `timeoutMs`.
+export async function downloadOffers(url: string, signal: AbortSignal, timeoutMs = 15000): Promise<Offer[]> {
   signal.throwIfAborted();
   const controller = new AbortController();
   const forward = (): void => controller.abort(signal.reason);
@@ -166,12 +152,7 @@ export async function downloadOffers(
     const response = await fetch(url, { signal: controller.signal });
     if (!response.ok) throw new FeedError('status', `HTTP status ${response.status}`);
     if (response.body === null) throw new FeedError('unreadable', 'the answer has no body');
-    return await readOffers(
-      response.body,
-      IMPORT_SIZE,
-      headerCharset(response.headers.get('content-type')),
-      onOffers,
-    );
+    return await readOffers(response.body, IMPORT_SIZE, headerCharset(response.headers.get('content-type')));
   } catch (error) {
     if (signal.aborted) throw signal.reason;
     if (timedOut) throw new FeedError('timeout', `no complete feed after ${timeoutMs} ms`, { cause: error });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { JobRecord } from '../records.ts';
-import { type CaseName, planSearch, type Query, type SearchCriteria } from './cases.ts';
+import type { JobRecord, SearchCriteria } from '../records.ts';
+import { type CaseName, planSearch, type Query } from './cases.ts';
 import { applyFilter } from './filters.ts';
 
 // What the search form stores when nothing is chosen.

@@ -1,4 +1,4 @@
-import type { CriteriaKey } from '../store/state.ts';
+import type { SearchCriteria } from '../records.ts';
 import {
   fieldFilter,
   levelTest,
@@ -12,19 +12,8 @@ import {
 
 export type { RowFilter } from './filters.ts';
 
-/** The seven criteria as the search form stored them, as text. */
-export interface SearchCriteria {
-  JobTags: string;
-  JobJobfield: string;
-  JobJobplace: string;
-  JobJoblevel: string;
-  JobJobtimework: string;
-  vnd: string;
-  usd: string;
-}
-
 /** Criteria as read from the state keys: a key never written may be absent or null. */
-export type StoredCriteria = { readonly [K in CriteriaKey]?: string | null };
+export type StoredCriteria = { readonly [K in keyof SearchCriteria]?: string | null };
 
 export type Query =
   | { kind: 'all' }

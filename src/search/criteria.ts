@@ -1,5 +1,5 @@
+import type { SearchCriteria } from '../records.ts';
 import { CRITERIA_KEYS, readState } from '../store/state.ts';
-import type { SearchCriteria } from './cases.ts';
 
 // The criteria are read once, when the results screen is entered.
 export function readCriteria(): SearchCriteria {

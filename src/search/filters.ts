@@ -1,11 +1,14 @@
 import { cellNumber, codeEntries } from '../codes/cells.ts';
 import type { JobRecord } from '../records.ts';
 
+// What the filters look at of a row.
+export type MatchRow = Pick<JobRecord, 'fields' | 'places' | 'level' | 'worktime' | 'salary'>;
+
 /** How many times a row is listed: once per list position where its test passes. */
-export type RowFilter = (row: JobRecord) => number;
+export type RowFilter = (row: MatchRow) => number;
 
 /** A test on a row's INTEGER columns, the same at every position. */
-export type RowTest = (row: JobRecord) => boolean;
+export type RowTest = (row: MatchRow) => boolean;
 
 function equalsNumber(column: 'level' | 'worktime' | 'salary', code: number): RowTest {
   // A row value that is no number (text such as "abc", NULL) never matches.
@@ -16,7 +19,7 @@ export const levelTest = (level: number): RowTest => equalsNumber('level', level
 export const worktimeTest = (worktime: number): RowTest => equalsNumber('worktime', worktime);
 export const salaryTest = (salary: number): RowTest => equalsNumber('salary', salary);
 
-const allHold = (tests: readonly RowTest[], row: JobRecord): boolean => tests.every((test) => test(row));
+const allHold = (tests: readonly RowTest[], row: MatchRow): boolean => tests.every((test) => test(row));
 
 // Codes are compared with list entries as exact text: "07" is not "7", " 7" is not "7".
 
@@ -47,6 +50,6 @@ export function placeFieldFilter(place: string, field: string, ...tests: RowTest
 }
 
 /** The rows that pass, in order, each repeated as often as the filter says. */
-export function applyFilter(rows: readonly JobRecord[], filter: RowFilter): JobRecord[] {
-  return rows.flatMap((row) => Array<JobRecord>(filter(row)).fill(row));
+export function applyFilter<R extends MatchRow>(rows: readonly R[], filter: RowFilter): R[] {
+  return rows.flatMap((row) => Array<R>(filter(row)).fill(row));
 }

@@ -1,49 +1,38 @@
-import { showErrorAlert } from '../app/alerts.ts';
-import type { JobRecord, Outcome } from '../records.ts';
+// Runs in the database worker, right after a search's refresh of the cache.
+import type { ListedRow, Outcome } from '../records.ts';
 import {
   selectAllDetail,
   selectDetailByLevel,
   selectDetailBySalary,
   selectDetailByTitle,
   selectDetailByWorktime,
-} from '../store/db.ts';
-import type { PagedJobTable } from '../ui/table.ts';
-import { planSearch, type Query, type SearchCriteria } from './cases.ts';
+} from '../store/operations.ts';
+import type { Listing } from '../store/protocol.ts';
+import type { Connection } from '../store/sqlite.ts';
+import { planSearch, type Query, type StoredCriteria } from './cases.ts';
 import { applyFilter } from './filters.ts';
 
-// Picks the one case that fits the criteria, runs its query and fills the
-// table. Gives the number of rows listed, or null when nothing was listed.
-export async function ListDBValues(
-  criteria: SearchCriteria,
-  table: PagedJobTable,
-  signal: AbortSignal,
-): Promise<number | null> {
-  table.emptyPageBar();
+// Picks the one case that fits the criteria, runs its query and filters its rows.
+export function ListDBValues(db: Connection, criteria: StoredCriteria): Listing {
   const plan = planSearch(criteria);
   // No case covers this combination: no table at all.
-  if (!plan) return null;
-  const outcome = await runQuery(plan.query);
-  if (signal.aborted) return null;
-  if (!outcome.ok) {
-    if (plan.alert) showErrorAlert(outcome.error);
-    return null;
-  }
-  const rows = plan.filter ? applyFilter(outcome.value, plan.filter) : outcome.value;
-  table.Fill(rows);
-  return rows.length;
+  if (!plan) return { kind: 'none' };
+  const outcome = runQuery(db, plan.query);
+  if (!outcome.ok) return { kind: 'failed', error: outcome.error, alert: plan.alert };
+  return { kind: 'rows', rows: plan.filter ? applyFilter(outcome.value, plan.filter) : outcome.value };
 }
 
-function runQuery(query: Query): Promise<Outcome<JobRecord[]>> {
+function runQuery(db: Connection, query: Query): Outcome<ListedRow[]> {
   switch (query.kind) {
     case 'all':
-      return selectAllDetail();
+      return selectAllDetail(db);
     case 'title':
-      return selectDetailByTitle(query.keyword);
+      return selectDetailByTitle(db, query.keyword);
     case 'worktime':
-      return selectDetailByWorktime(query.code);
+      return selectDetailByWorktime(db, query.code);
     case 'level':
-      return selectDetailByLevel(query.code);
+      return selectDetailByLevel(db, query.code);
     case 'salary':
-      return selectDetailBySalary(query.code);
+      return selectDetailBySalary(db, query.code);
   }
 }

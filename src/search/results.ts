@@ -1,22 +1,22 @@
+import { showErrorAlert } from '../app/alerts.ts';
 import { h } from '../app/dom.ts';
 import type { ScreenContext } from '../app/screen.ts';
 import { useDatabase } from '../app/startup.ts';
-import { importFeed } from '../feed/import.ts';
-import { databaseFacilityPresent, openJobDatabase, selectAllDetail } from '../store/db.ts';
+import type { ListedRow } from '../records.ts';
+import { databaseFacilityPresent, searchJobs, selectAllDetail } from '../store/db.ts';
+import { CANTOPEN, type Listing } from '../store/protocol.ts';
 import { writeIdjob } from '../store/state.ts';
-import { createPagedJobTable } from '../ui/table.ts';
-import { planSearch } from './cases.ts';
+import { createPagedJobTable, type PagedJobTable } from '../ui/table.ts';
 import { readCriteria } from './criteria.ts';
-import { ListDBValues } from './list.ts';
 import { suggest } from './suggest.ts';
 import { LOADING, showSummary, suggestionList } from './summary.ts';
 
-// The results screen: download the feed, rebuild the cache, list the matches.
+// The results screen: one trip to the database worker downloads the feed,
+// rebuilds the cache and lists the matches; leaving the screen gives it up.
 export async function enter(ctx: ScreenContext): Promise<void> {
-  // The download starts before anything else; the database warms up meanwhile.
-  const importing = importFeed(ctx.signal);
-  if (databaseFacilityPresent()) void openJobDatabase();
   const criteria = readCriteria();
+  // Asked for before anything else is built, so that the download starts at once.
+  const searching = databaseFacilityPresent() ? searchJobs(criteria, ctx.signal) : null;
   // Both live regions are in the page, empty, before they say anything: a
   // screen reader announces changes only to a region it already knows.
   const status = h('p', { class: 'status', role: 'status' });
@@ -26,33 +26,57 @@ export async function enter(ctx: ScreenContext): Promise<void> {
   setTimeout(() => {
     if (status.isConnected) status.textContent = LOADING;
   }, 50);
-  const table = createPagedJobTable({ countKey: 'nbpage', onTitle: (row) => detailjob(ctx, row.Id) });
+  const table = createPagedJobTable<ListedRow>({
+    countKey: 'nbpage',
+    onTitle: (row) => detailjob(ctx, row.Id),
+  });
 
-  const imported = await importing;
-  if (imported === 'left' || ctx.signal.aborted) return;
-  if (!(await useDatabase(ctx.signal))) {
+  // Says why when the database cannot be had (and may ask to set damaged files aside).
+  if (!(await useDatabase(ctx.signal)) || searching === null) {
     status.remove();
     return;
   }
+  let outcome = await searching;
+  // Asked before damaged files were set aside: ask again of the fresh database.
+  if (!outcome.ok && outcome.error.code === CANTOPEN && !ctx.signal.aborted) {
+    outcome = await searchJobs(criteria, ctx.signal);
+  }
   if (ctx.signal.aborted) return;
-
+  if (!outcome.ok) {
+    status.remove();
+    showErrorAlert(outcome.error);
+    return;
+  }
+  const { refresh, listing } = outcome.value;
   area.append(table.element);
-  const listed = await ListDBValues(criteria, table, ctx.signal);
+  const listed = showListing(listing, table);
+  // Offline, a broken feed or a failed import: the last cache is listed
+  // instead, and the user is told.
+  const failed = refresh === 'failed' ? { cacheEmpty: await cacheEmpty() } : null;
   if (ctx.signal.aborted) return;
-  // Offline or a broken feed: the last cache is listed instead, and the user is told.
-  const failed = imported === 'failed' ? { cacheEmpty: await cacheEmpty() } : null;
-  const plan = planSearch(criteria);
-  if (ctx.signal.aborted) return;
-  showSummary(summary, { failed, noCase: plan === null, listed });
+  showSummary(summary, { failed, noCase: listing.kind === 'none', listed });
   status.remove();
 
   // A keyword that lists nothing: titles that hold it, ignoring case and marks.
-  if (plan?.query.kind === 'title' && listed === 0) {
+  if (criteria.JobTags !== '' && listed === 0) {
     const all = await selectAllDetail();
     if (ctx.signal.aborted || !all.ok) return;
-    const found = suggest(plan.query.keyword, all.value);
+    const found = suggest(criteria.JobTags, all.value);
     if (found.length > 0) area.append(suggestionList(found, (row) => detailjob(ctx, row.Id)));
   }
+}
+
+// The listing on the table; gives the number of rows listed, or null when
+// nothing was. Only the listing of everything (case C1) reports a failed query.
+function showListing(listing: Listing, table: PagedJobTable<ListedRow>): number | null {
+  table.emptyPageBar();
+  if (listing.kind === 'none') return null;
+  if (listing.kind === 'failed') {
+    if (listing.alert) showErrorAlert(listing.error);
+    return null;
+  }
+  table.Fill(listing.rows);
+  return listing.rows.length;
 }
 
 async function cacheEmpty(): Promise<boolean> {

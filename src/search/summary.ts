@@ -41,7 +41,10 @@ export function showSummary(region: HTMLElement, outcome: Outcome): void {
 }
 
 // Links to the suggested jobs, in the order given; not a table.
-export function suggestionList(rows: readonly JobRecord[], open: (row: JobRecord) => void): HTMLElement {
+export function suggestionList<R extends Pick<JobRecord, 'title'>>(
+  rows: readonly R[],
+  open: (row: R) => void,
+): HTMLElement {
   return h(
     'section',
     { class: 'suggestions', 'aria-labelledby': 'suggestions-heading' },

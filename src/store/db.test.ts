@@ -192,11 +192,6 @@ describe('requests', () => {
 
   test.each([
     ['createTableDetail', [], []],
-    ['selectAllDetail', [], []],
-    ['selectDetailByTitle', ['kế'], ['kế']],
-    ['selectDetailByWorktime', [2], [2]],
-    ['selectDetailByLevel', [3], [3]],
-    ['selectDetailBySalary', [4], [4]],
     ['selectDetailById', ['5'], ['5']],
     ['selectSaveByIdjob', ['6'], ['6']],
     ['deleteSave', ['8'], ['8']],
@@ -204,5 +199,56 @@ describe('requests', () => {
     const db = (await client()) as unknown as Record<string, (...a: unknown[]) => unknown>;
     void db[op]?.(...args);
     expect(workers[0]?.posted).toEqual([{ id: 1, op, args: posted }]);
+  });
+});
+
+describe('a search', () => {
+  const criteria = {
+    JobTags: '',
+    JobJobfield: '0',
+    JobJobplace: '0',
+    JobJoblevel: '0',
+    JobJobtimework: '0',
+    vnd: '0',
+    usd: '0',
+  };
+  const cancelled = { ok: true, value: { refresh: 'cancelled', listing: { kind: 'none' } } };
+
+  test('is one request, answered once', async () => {
+    const db = await client();
+    const found = db.searchJobs(criteria, new AbortController().signal);
+    expect(workers[0]?.posted).toEqual([{ id: 1, search: criteria }]);
+    const answer = { refresh: 'imported', listing: { kind: 'rows', rows: [] } };
+    say(workers[0], { id: 1, ok: true, value: answer });
+    expect(await found).toEqual({ ok: true, value: answer });
+  });
+
+  test('given up, tells the worker which search to cancel and ignores its late answer', async () => {
+    const db = await client();
+    const leave = new AbortController();
+    const first = db.searchJobs(criteria, leave.signal);
+    const second = db.searchJobs(criteria, new AbortController().signal);
+    leave.abort();
+    expect(await first).toEqual(cancelled);
+    expect(workers[0]?.posted.slice(2)).toEqual([{ cancel: 1 }]);
+    say(workers[0], { id: 1, ok: true, value: { refresh: 'imported', listing: { kind: 'none' } } });
+    say(workers[0], { id: 2, ok: true, value: { refresh: 'failed', listing: { kind: 'none' } } });
+    expect(await second).toMatchObject({ value: { refresh: 'failed' } });
+  });
+
+  test.each([
+    [
+      'the page is hidden',
+      () => {
+        Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+        document.dispatchEvent(new Event('visibilitychange'));
+      },
+    ],
+    ['the page goes away', () => window.dispatchEvent(new Event('pagehide'))],
+  ])('when %s, the worker is asked to write the cache to disk', async (_, leave) => {
+    const db = await client();
+    void db.openJobDatabase();
+    leave();
+    expect(workers[0]?.posted).toContainEqual({ flush: true });
   });
 });

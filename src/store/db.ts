@@ -2,12 +2,21 @@
 // the database worker at once, so the worker runs them in call order.
 
 import { DB_WORKER_URL, scriptURL } from '../app/script-urls.ts';
-import type { JobRecord, Offer, Outcome } from '../records.ts';
-import type { Control, OpArgs, OpName, OpValue, Response, WorkerMessage } from './protocol.ts';
+import type { JobRecord, ListedRow, Outcome, SearchCriteria } from '../records.ts';
+import type {
+  Control,
+  OpArgs,
+  OpName,
+  OpValue,
+  PageMessage,
+  Response,
+  SearchAnswer,
+  WorkerMessage,
+} from './protocol.ts';
 import { CANTOPEN } from './protocol.ts';
 
 interface Pending {
-  op: OpName;
+  op: OpName | 'search';
   resolve: (outcome: Outcome<unknown>) => void;
 }
 
@@ -50,6 +59,7 @@ export function openJobDatabase(): Promise<DatabaseState> {
     return Promise.resolve('unavailable');
   }
   worker = started;
+  keepOnLeaving();
   const fail = (reason: string): void => {
     if (worker !== started) return;
     onWaiting(false);
@@ -105,8 +115,52 @@ function settleRequest(response: Response): void {
   entry.resolve(response.ok ? { ok: true, value: response.value } : { ok: false, error: response.error });
 }
 
-function unavailable(op: OpName, message: string): Outcome<never> {
-  return { ok: false, error: { message, code: CANTOPEN, kind: op.startsWith('select') ? 'query' : 'write' } };
+function unavailable(op: OpName | 'search', message: string): Outcome<never> {
+  const kind = op === 'search' || op.startsWith('select') ? 'query' : 'write';
+  return { ok: false, error: { message, code: CANTOPEN, kind } };
+}
+
+function post(message: PageMessage): void {
+  worker?.postMessage(message);
+}
+
+// Whatever the last search put in the cache reaches the disk before the page
+// goes away or is hidden (and may then be killed without a word).
+let keeping = false;
+function keepOnLeaving(): void {
+  if (keeping || typeof document === 'undefined') return;
+  keeping = true;
+  const flush = (): void => post({ flush: true });
+  addEventListener('pagehide', flush);
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') flush();
+  });
+}
+
+const CANCELLED: SearchAnswer = { refresh: 'cancelled', listing: { kind: 'none' } };
+
+// A search in one trip: the worker downloads the feed, replaces the cache
+// with its first offers and lists the matches of `criteria`. Aborting
+// `signal` gives the search up at once; the cache then stays as it was.
+export function searchJobs(criteria: SearchCriteria, signal: AbortSignal): Promise<Outcome<SearchAnswer>> {
+  void openJobDatabase();
+  const target = worker;
+  if (target === null) return Promise.resolve(unavailable('search', 'The database is not open'));
+  if (signal.aborted) return Promise.resolve({ ok: true, value: CANCELLED });
+  const id = nextId++;
+  return new Promise((resolve) => {
+    pending.set(id, { op: 'search', resolve: resolve as Pending['resolve'] });
+    target.postMessage({ id, search: criteria } satisfies PageMessage);
+    signal.addEventListener(
+      'abort',
+      () => {
+        if (!pending.delete(id)) return;
+        post({ cancel: id });
+        resolve({ ok: true, value: CANCELLED });
+      },
+      { once: true },
+    );
+  });
 }
 
 function request<K extends OpName>(op: K, ...args: OpArgs<K>): Promise<Outcome<OpValue<K>>> {
@@ -116,25 +170,13 @@ function request<K extends OpName>(op: K, ...args: OpArgs<K>): Promise<Outcome<O
   const id = nextId++;
   return new Promise((resolve) => {
     pending.set(id, { op, resolve: resolve as Pending['resolve'] });
-    target.postMessage({ id, op, args });
+    target.postMessage({ id, op, args } as unknown as PageMessage);
   });
 }
 
 export const createTableDetail = (): Promise<Outcome<void>> => request('createTableDetail');
 export const createTableSave = (): Promise<Outcome<void>> => request('createTableSave');
-// The cache's replacement fed batch by batch while the feed downloads; see operations.ts.
-export const importBegin = (): Promise<Outcome<void>> => request('importBegin');
-export const importMore = (offers: readonly Offer[]): Promise<Outcome<void>> => request('importMore', offers);
-export const importEnd = (commit: boolean): Promise<Outcome<number>> => request('importEnd', commit);
-export const selectAllDetail = (): Promise<Outcome<JobRecord[]>> => request('selectAllDetail');
-export const selectDetailByTitle = (keyword: string): Promise<Outcome<JobRecord[]>> =>
-  request('selectDetailByTitle', keyword);
-export const selectDetailByWorktime = (code: number): Promise<Outcome<JobRecord[]>> =>
-  request('selectDetailByWorktime', code);
-export const selectDetailByLevel = (code: number): Promise<Outcome<JobRecord[]>> =>
-  request('selectDetailByLevel', code);
-export const selectDetailBySalary = (code: number): Promise<Outcome<JobRecord[]>> =>
-  request('selectDetailBySalary', code);
+export const selectAllDetail = (): Promise<Outcome<ListedRow[]>> => request('selectAllDetail');
 export const selectDetailById = (id: string): Promise<Outcome<JobRecord[]>> =>
   request('selectDetailById', id);
 export const selectAllSave = (): Promise<Outcome<JobRecord[]>> => request('selectAllSave');

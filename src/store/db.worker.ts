@@ -1,5 +1,8 @@
 // The database worker: the only connection to the app's database.
-import type { Control, Request, WorkerMessage } from './protocol.ts';
+import { downloadOffers } from '../feed/download.ts';
+import { ListDBValues } from '../search/list.ts';
+import { FEED_URL } from '../settings.ts';
+import type { PageMessage, WorkerMessage } from './protocol.ts';
 import { LOCK_NAME } from './protocol.ts';
 import { serve } from './serve.ts';
 import { openPersistentDatabase, startAfresh } from './sqlite.ts';
@@ -32,6 +35,9 @@ const handle = serve({
   open: openPersistentDatabase,
   startAfresh,
   pause: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+  // The worker's own fetch: the page holds no copy of the feed's parser.
+  download: (signal) => downloadOffers(FEED_URL, signal),
+  list: ListDBValues,
 });
 
-addEventListener('message', (event: MessageEvent<Request | Control>) => handle(event.data));
+addEventListener('message', (event: MessageEvent<PageMessage>) => handle(event.data));

@@ -49,8 +49,10 @@ function value<T>(outcome: Outcome<T>): T {
   return outcome.value;
 }
 
-const ids = (rows: JobRecord[]): number[] => rows.map((row) => row.Id);
-const titles = (rows: JobRecord[]): unknown[] => rows.map((row) => row.title);
+const ids = (rows: readonly Pick<JobRecord, 'Id'>[]): number[] => rows.map((row) => row.Id);
+const titles = (rows: readonly Pick<JobRecord, 'title'>[]): unknown[] => rows.map((row) => row.title);
+// Every column of the cache; the listings read only some.
+const cached = (): JobRecord[] => db.all('SELECT * FROM detail ORDER BY Id') as JobRecord[];
 
 let db: Connection;
 
@@ -124,7 +126,7 @@ describe('import', () => {
         cases.map(([text]) => offer({ quantity: text, worktime: text, fields: text })),
       ),
     );
-    const rows = value(selectAllDetail(db));
+    const rows = cached();
     expect(rows.map((row) => row.quantity)).toEqual(cases.map(([, stored]) => stored));
     expect(rows.map((row) => row.worktime)).toEqual(cases.map(([, stored]) => stored));
     expect(rows.map((row) => row.fields)).toEqual(cases.map(([text]) => text));
@@ -144,7 +146,7 @@ describe('import', () => {
   test('a job number past 2^53 comes back with its exact digits', () => {
     value(createTableSave(db));
     value(importOffers(db, [offer({ idjob: '12345678901234567' })]));
-    const [row] = value(selectAllDetail(db));
+    const [row] = cached();
     expect(row?.idjob).toBe('12345678901234567');
     expect(value(saveJob(db, '1'))).toBe(1);
     expect(db.all('SELECT typeof(idjob) AS t, idjob = 12345678901234567 AS same FROM Save')).toEqual([
@@ -168,7 +170,7 @@ describe('import', () => {
       emp_name: 'A & B',
     });
     value(importOffers(db, [tricky]));
-    const [row] = value(selectAllDetail(db));
+    const [row] = cached();
     expect([row?.title, row?.desc, row?.emp_name]).toEqual([tricky[0], tricky[7], tricky[10]]);
     expect(
       db.all("SELECT name FROM sqlite_temp_master WHERE type = 'table' AND name = 'detail'"),

@@ -1,7 +1,7 @@
 // The named database operations. Each one is a whole transaction, run
 // synchronously on an open connection, and all or nothing.
 
-import type { DbError, JobRecord, Offer, Outcome } from '../records.ts';
+import type { DbError, JobRecord, ListedRow, Offer, Outcome } from '../records.ts';
 import { OFFER_COLUMNS } from '../records.ts';
 import {
   COPY_DETAIL,
@@ -35,9 +35,9 @@ function transact<T>(db: Connection, body: () => T): Outcome<T> {
   }
 }
 
-function query(db: Connection, sql: string, params: readonly Param[] = []): Outcome<JobRecord[]> {
+function query<R = JobRecord>(db: Connection, sql: string, params: readonly Param[] = []): Outcome<R[]> {
   try {
-    return { ok: true, value: db.all(sql, params) as JobRecord[] };
+    return { ok: true, value: db.all(sql, params) as R[] };
   } catch (e) {
     return { ok: false, error: asDbError(e) };
   }
@@ -107,112 +107,25 @@ function insertOffers(db: Connection, offers: readonly Offer[]): void {
   db.runEach(insertSql(DETAIL), offers);
 }
 
-// The same replacement, fed while the feed still downloads so that the
-// inserts overlap the network: `importBegin`, then `importMore` with each
-// batch of offers as it is read, then `importEnd`, which commits, or undoes
-// everything when asked to or when anything in between failed. It is still
-// one transaction; the worker holds back every other request until it ends.
-interface ImportSession {
-  rows: number;
-  error: DbError | null;
-}
-const sessions = new WeakMap<Connection, ImportSession>();
-
-export function importOpen(db: Connection): boolean {
-  return sessions.has(db);
+export function selectAllDetail(db: Connection): Outcome<ListedRow[]> {
+  return query<ListedRow>(db, SELECT_ALL_DETAIL);
 }
 
-export function importBegin(db: Connection): Outcome<void> {
-  abandonImport(db);
-  try {
-    db.run('BEGIN IMMEDIATE');
-  } catch (e) {
-    return { ok: false, error: asDbError(e) };
-  }
-  sessions.set(db, { rows: 0, error: null });
-  return importStep(db, () => {
-    db.run(DROP_DETAIL);
-    db.run(createTableSql(DETAIL));
-  });
-}
-
-export function importMore(db: Connection, offers: readonly Offer[]): Outcome<void> {
-  return importStep(db, () => {
-    insertOffers(db, offers);
-    const session = sessions.get(db);
-    if (session) session.rows += offers.length;
-  });
-}
-
-export function importEnd(db: Connection, commit: boolean): Outcome<number> {
-  const session = sessions.get(db);
-  if (!session) return { ok: false, error: noImport() };
-  sessions.delete(db);
-  if (session.error) return { ok: false, error: session.error };
-  try {
-    db.run(commit ? 'COMMIT' : 'ROLLBACK');
-    if (commit) changed.add(db);
-    return { ok: true, value: commit ? session.rows : 0 };
-  } catch (e) {
-    rollback(db);
-    return { ok: false, error: asDbError(e) };
-  }
-}
-
-// Undoes an import that was never ended (the page went away, or a new one began).
-export function abandonImport(db: Connection): void {
-  const session = sessions.get(db);
-  if (!session) return;
-  sessions.delete(db);
-  if (!session.error) rollback(db);
-}
-
-function importStep(db: Connection, step: () => void): Outcome<void> {
-  const session = sessions.get(db);
-  if (!session) return { ok: false, error: noImport() };
-  if (session.error) return { ok: false, error: session.error };
-  try {
-    step();
-    return { ok: true, value: undefined };
-  } catch (e) {
-    // The first failure undoes the import at once; its end reports it.
-    session.error = asDbError(e);
-    rollback(db);
-    return { ok: false, error: session.error };
-  }
-}
-
-function rollback(db: Connection): void {
-  try {
-    db.run('ROLLBACK');
-  } catch {
-    // Already undone: SQLite rolls back by itself on some failures.
-  }
-}
-
-function noImport(): DbError {
-  return { message: 'No import is open', code: 1, kind: 'write' };
-}
-
-export function selectAllDetail(db: Connection): Outcome<JobRecord[]> {
-  return query(db, SELECT_ALL_DETAIL);
-}
-
-export function selectDetailByTitle(db: Connection, keyword: string): Outcome<JobRecord[]> {
+export function selectDetailByTitle(db: Connection, keyword: string): Outcome<ListedRow[]> {
   // The keyword's own % and _ stay wildcards, as in any LIKE pattern.
-  return query(db, SELECT_DETAIL_BY_TITLE, [`%${keyword}%`.normalize('NFC')]);
+  return query<ListedRow>(db, SELECT_DETAIL_BY_TITLE, [`%${keyword}%`.normalize('NFC')]);
 }
 
-export function selectDetailByWorktime(db: Connection, code: number): Outcome<JobRecord[]> {
-  return query(db, SELECT_DETAIL_BY_WORKTIME, [code]);
+export function selectDetailByWorktime(db: Connection, code: number): Outcome<ListedRow[]> {
+  return query<ListedRow>(db, SELECT_DETAIL_BY_WORKTIME, [code]);
 }
 
-export function selectDetailByLevel(db: Connection, code: number): Outcome<JobRecord[]> {
-  return query(db, SELECT_DETAIL_BY_LEVEL, [code]);
+export function selectDetailByLevel(db: Connection, code: number): Outcome<ListedRow[]> {
+  return query<ListedRow>(db, SELECT_DETAIL_BY_LEVEL, [code]);
 }
 
-export function selectDetailBySalary(db: Connection, code: number): Outcome<JobRecord[]> {
-  return query(db, SELECT_DETAIL_BY_SALARY, [code]);
+export function selectDetailBySalary(db: Connection, code: number): Outcome<ListedRow[]> {
+  return query<ListedRow>(db, SELECT_DETAIL_BY_SALARY, [code]);
 }
 
 export function selectDetailById(db: Connection, id: string): Outcome<JobRecord[]> {
@@ -253,16 +166,23 @@ export function deleteSave(db: Connection, id: string): Outcome<number> {
 // code on first use, which cost the first search about 10 ms.
 export function warmUp(db: Connection): void {
   const dummy: Offer = OFFER_COLUMNS.map(() => '1');
-  if (importBegin(db).ok) {
-    importMore(
-      db,
-      Array.from({ length: IMPORT_WARM_ROWS }, () => dummy),
-    );
-    query(db, SELECT_ALL_DETAIL);
-    importEnd(db, false);
+  try {
+    db.immediate(() => {
+      db.run(DROP_DETAIL);
+      db.run(createTableSql(DETAIL));
+      insertOffers(
+        db,
+        Array.from({ length: WARM_ROWS }, () => dummy),
+      );
+      db.all(SELECT_ALL_DETAIL);
+      throw UNDO;
+    });
+  } catch {
+    // Undone on purpose.
   }
 }
-const IMPORT_WARM_ROWS = 40;
+const WARM_ROWS = 40;
+const UNDO = new Error('warm-up undone');
 
 // Steps that bring a database of layout version n to n + 1; version 0 is a
 // database made before the version was kept, whose layout is that of 1.
@@ -294,15 +214,8 @@ export function checkpoint(db: Connection): void {
 export const OPERATIONS = {
   createTableDetail,
   createTableSave,
-  importOffers,
-  importBegin,
-  importMore,
-  importEnd,
+  // Also asked for by the page: titles to suggest, and whether the cache is empty.
   selectAllDetail,
-  selectDetailByTitle,
-  selectDetailByWorktime,
-  selectDetailByLevel,
-  selectDetailBySalary,
   selectDetailById,
   selectAllSave,
   selectSaveByIdjob,

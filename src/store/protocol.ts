@@ -1,6 +1,6 @@
 // Messages between the page and the database worker.
 
-import type { DbError, Outcome } from '../records.ts';
+import type { DbError, ListedRow, Outcome, SearchCriteria } from '../records.ts';
 import type { OPERATIONS } from './operations.ts';
 import type { Connection } from './sqlite.ts';
 
@@ -13,6 +13,37 @@ export interface Request<K extends OpName = OpName> {
   id: number;
   op: K;
   args: OpArgs<K>;
+}
+
+// A search in one trip: refresh the cache from the feed, then list the
+// matches of the criteria. Its request id is the refresh's identity.
+export interface SearchRequest {
+  id: number;
+  search: SearchCriteria;
+}
+
+// Gives up the search with this id; it names no other.
+export interface Cancel {
+  cancel: number;
+}
+
+// Writes to disk anything of the cache not yet written (the page is going away).
+export interface Flush {
+  flush: true;
+}
+
+export type PageMessage = Request | SearchRequest | Cancel | Flush | Control;
+
+// What a search lists: nothing when no case fits the criteria (no table at
+// all), the rows, or the failed query (with the error alert or without).
+export type Listing =
+  { kind: 'none' } | { kind: 'rows'; rows: ListedRow[] } | { kind: 'failed'; error: DbError; alert: boolean };
+
+export interface SearchAnswer {
+  // 'failed': the download or the import failed, and the listing is of the
+  // earlier cache. 'cancelled': given up before the import, cache untouched.
+  refresh: 'imported' | 'failed' | 'cancelled';
+  listing: Listing;
 }
 
 export type Response = { id: number; ok: true; value: unknown } | { id: number; ok: false; error: DbError };

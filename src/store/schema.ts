@@ -1,4 +1,4 @@
-import { OFFER_COLUMNS } from '../records.ts';
+import { LISTED_COLUMNS, OFFER_COLUMNS } from '../records.ts';
 
 // Kept in the database header (user_version) for a later change of layout.
 export const SCHEMA_VERSION = 1;
@@ -54,14 +54,16 @@ export const HAS_STORED_DETAIL = `SELECT name FROM main.sqlite_master WHERE type
 // The 17 offer values, from `title` to `idjob`, as parameters.
 export const insertSql = (table: JobTable): string => `INSERT INTO ${table} (${quoted}) VALUES (${slots})`;
 
-// Unqualified, so that they read the copy in memory.
-export const SELECT_ALL_DETAIL = 'SELECT * FROM detail ORDER BY Id';
+// Unqualified, so that they read the copy in memory. The listings read only
+// the columns of `ListedRow`: the descriptions are most of a row's bytes.
+const LISTED = LISTED_COLUMNS.join(', ');
+export const SELECT_ALL_DETAIL = `SELECT ${LISTED} FROM detail ORDER BY Id`;
 // Compared in NFC so that a keyword typed with combining accents finds the
 // same titles as one typed with precomposed letters.
-export const SELECT_DETAIL_BY_TITLE = 'SELECT * FROM detail WHERE nfc(title) LIKE ? ORDER BY Id';
-export const SELECT_DETAIL_BY_WORKTIME = 'SELECT * FROM detail WHERE worktime = ? ORDER BY Id';
-export const SELECT_DETAIL_BY_LEVEL = 'SELECT * FROM detail WHERE level = ? ORDER BY Id';
-export const SELECT_DETAIL_BY_SALARY = 'SELECT * FROM detail WHERE salary = ? ORDER BY Id';
+export const SELECT_DETAIL_BY_TITLE = `SELECT ${LISTED} FROM detail WHERE nfc(title) LIKE ? ORDER BY Id`;
+export const SELECT_DETAIL_BY_WORKTIME = `SELECT ${LISTED} FROM detail WHERE worktime = ? ORDER BY Id`;
+export const SELECT_DETAIL_BY_LEVEL = `SELECT ${LISTED} FROM detail WHERE level = ? ORDER BY Id`;
+export const SELECT_DETAIL_BY_SALARY = `SELECT ${LISTED} FROM detail WHERE salary = ? ORDER BY Id`;
 export const SELECT_DETAIL_BY_ID = 'SELECT * FROM detail WHERE Id = ?';
 export const SELECT_ALL_SAVE = `SELECT * FROM ${SAVE} ORDER BY Id`;
 export const SELECT_SAVE_BY_IDJOB = `SELECT * FROM ${SAVE} WHERE idjob = ? ORDER BY Id`;

@@ -1,6 +1,7 @@
 import { describe, expect, test, vi } from 'vitest';
+import { ListDBValues } from '../search/list.ts';
 import { DamagedDatabase } from './damage.ts';
-import type { Control, Request, WorkerMessage } from './protocol.ts';
+import type { PageMessage, Request, WorkerMessage } from './protocol.ts';
 import type { Host } from './serve.ts';
 import { OPEN_PAUSES, serve } from './serve.ts';
 import type { Connection } from './sqlite.ts';
@@ -8,7 +9,7 @@ import { openMemoryDatabase } from './sqlite.ts';
 
 interface Harness {
   messages: WorkerMessage[];
-  handle: (message: Request | Control) => void;
+  handle: (message: PageMessage) => void;
   freeLock: () => void;
   opens: boolean[];
   pauses: number[];
@@ -44,10 +45,22 @@ function start(options: { lockHeld?: boolean; failures?: number; damaged?: boole
     pause: async (ms) => {
       pauses.push(ms);
     },
+    download: async () => [Array.from({ length: 17 }, (_, i) => String(i + 1))],
+    list: ListDBValues,
   };
   const handle = serve(host);
   return { messages, handle, freeLock: () => freeLock(), opens, pauses };
 }
+
+const NO_CRITERIA = {
+  JobTags: '',
+  JobJobfield: '0',
+  JobJobplace: '0',
+  JobJoblevel: '0',
+  JobJobtimework: '0',
+  vnd: '0',
+  usd: '0',
+};
 
 const req = (id: number, op: string, ...args: unknown[]): Request => ({ id, op, args }) as unknown as Request;
 
@@ -59,7 +72,7 @@ describe('worker', () => {
   test('requests sent before the database is open run afterwards, in arrival order', async () => {
     const h = start({ lockHeld: true });
     h.handle(req(1, 'createTableSave'));
-    h.handle(req(2, 'importOffers', [Array.from({ length: 17 }, (_, i) => String(i + 1))]));
+    h.handle({ id: 2, search: { ...NO_CRITERIA } });
     h.handle(req(3, 'saveJob', '1'));
     h.handle(req(4, 'selectAllSave'));
     expect(h.messages).toEqual([{ status: 'waiting' }]);
@@ -70,7 +83,11 @@ describe('worker', () => {
     expect(h.messages.slice(1)).toMatchObject([
       { status: 'ready' },
       { id: 1, ok: true },
-      { id: 2, ok: true, value: 1 },
+      {
+        id: 2,
+        ok: true,
+        value: { refresh: 'imported', listing: { kind: 'rows', rows: [{ Id: 1, title: '1' }] } },
+      },
       { id: 3, ok: true, value: 1 },
       { id: 4, ok: true, value: [{ Id: 1, title: '1', quantity: 2 }] },
       { id: 5, ok: true, value: 1 },

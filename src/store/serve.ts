@@ -1,19 +1,30 @@
 // The database worker's work, apart from the worker itself: take the lock,
 // open the database, then answer requests one at a time in arrival order.
+// A search is one of them: its download starts as soon as it arrives, and
+// its import and listing run, synchronously, when its turn comes and the
+// download is over; the requests behind it wait for its answer.
 
-import type { DbError, Outcome } from '../records.ts';
+import type { DbError, Offer, Outcome, SearchCriteria } from '../records.ts';
 import { DamagedDatabase } from './damage.ts';
 import {
-  abandonImport,
   checkpoint,
-  importOpen,
+  importOffers,
   loadCache,
   migrate,
   OPERATIONS,
   storeCache,
   warmUp,
 } from './operations.ts';
-import type { Control, OpName, Request, Response, WorkerMessage } from './protocol.ts';
+import type {
+  Listing,
+  OpName,
+  PageMessage,
+  Request,
+  Response,
+  SearchAnswer,
+  SearchRequest,
+  WorkerMessage,
+} from './protocol.ts';
 import { CANTOPEN } from './protocol.ts';
 import type { Connection } from './sqlite.ts';
 
@@ -29,64 +40,94 @@ export interface Host {
   // Pause between attempts to open; a tab that just closed may still hold
   // the files for a moment after its lock is released.
   pause(ms: number): Promise<void>;
+  // The feed's first offers; rejects when the download fails or `signal` aborts.
+  download(signal: AbortSignal): Promise<Offer[]>;
+  // The matches of a search's criteria in the cache as it now is.
+  list(db: Connection, criteria: SearchCriteria): Listing;
 }
 
 // Waits between attempts to open: about three seconds in all.
 export const OPEN_PAUSES = [100, 200, 400, 800, 1600];
 
-// An import fed from a download that went quiet for this long is undone, so
-// that the requests held back behind it run (the download's own limit is shorter).
-export const IMPORT_IDLE_MS = 30_000;
 // Quiet time after the last request before the disk work that no answer
-// waits for: writing the cache of offers, then checkpointing the log.
+// waits for: the log is checkpointed (and a failed write of the cache tried again).
 export const QUIET_MS = 500;
-const IMPORT_OPS: ReadonlySet<string> = new Set(['importBegin', 'importMore', 'importEnd']);
 
-export function serve(host: Host): (message: Request | Control) => void {
+interface Search {
+  id: number;
+  criteria: SearchCriteria;
+  controller: AbortController;
+  // Null when the download failed or was cancelled.
+  offers: Promise<Offer[] | null>;
+}
+
+type Job = { request: Request } | { search: Search };
+
+export function serve(host: Host): (message: PageMessage) => void {
   let db: Connection | null = null;
   let failure: string | null = null;
   // Damaged files found at open: nothing runs until the page asks to start afresh.
   let damaged = false;
-  const early: Request[] = [];
-  // Requests that came while an import was open, run once it ends.
-  const held: Request[] = [];
-  let idle: ReturnType<typeof setTimeout> | undefined;
+  const queue: Job[] = [];
+  // Searches whose answer has not gone yet, by id, so that a cancel finds its own.
+  const searches = new Map<number, Search>();
+  let running = false;
   let quiet: ReturnType<typeof setTimeout> | undefined;
 
   const whenQuiet = (open: Connection): void => {
     clearTimeout(quiet);
     quiet = setTimeout(() => {
-      if (importOpen(open)) return;
       storeCache(open);
       checkpoint(open);
     }, QUIET_MS);
   };
 
-  const answer = (request: Request): void => {
-    if (db !== null && importOpen(db) && !IMPORT_OPS.has(request.op)) {
-      held.push(request);
-      return;
+  const run = async (): Promise<void> => {
+    if (running) return;
+    running = true;
+    while (queue.length > 0 && (db !== null || failure !== null)) {
+      const job = queue.shift() as Job;
+      if ('request' in job) {
+        host.post(respond(db, failure, job.request));
+        continue;
+      }
+      const offers = await job.search.offers;
+      host.post(finish(job.search, offers));
     }
-    host.post(respond(db, failure, request));
-    if (db === null) return;
-    if (IMPORT_OPS.has(request.op)) watchImport(db);
-    whenQuiet(db);
+    running = false;
+    if (db !== null) whenQuiet(db);
   };
 
-  const watchImport = (open: Connection): void => {
-    clearTimeout(idle);
-    if (importOpen(open)) {
-      idle = setTimeout(() => {
-        abandonImport(open);
-        release();
-      }, IMPORT_IDLE_MS);
-    } else {
-      release();
+  const finish = (search: Search, offers: Offer[] | null): Response => {
+    searches.delete(search.id);
+    if (search.controller.signal.aborted) {
+      return { id: search.id, ok: true, value: { refresh: 'cancelled', listing: { kind: 'none' } } };
     }
+    if (db === null) return { id: search.id, ok: false, error: unopened(failure, 'query') };
+    const open = db;
+    const imported = offers !== null && importOffers(open, offers).ok;
+    const answer: SearchAnswer = {
+      refresh: imported ? 'imported' : 'failed',
+      listing: host.list(open, search.criteria),
+    };
+    // On disk once the answer has gone, so that the rows are shown first and
+    // the offers shown are still there if the app is closed right away.
+    if (imported) setTimeout(() => storeCache(open), 0);
+    return { id: search.id, ok: true, value: answer };
   };
 
-  const release = (): void => {
-    while (held.length > 0 && !(db !== null && importOpen(db))) answer(held.shift() as Request);
+  const startSearch = (message: SearchRequest): Search => {
+    const controller = new AbortController();
+    const offers =
+      failure === null
+        ? host.download(controller.signal).then(
+            (got) => got,
+            () => null,
+          )
+        : Promise.resolve(null);
+    const search: Search = { id: message.id, criteria: message.search, controller, offers };
+    searches.set(search.id, search);
+    return search;
   };
 
   const begin = async (open: () => Promise<Connection>): Promise<void> => {
@@ -104,7 +145,7 @@ export function serve(host: Host): (message: Request | Control) => void {
       damaged = e instanceof DamagedDatabase;
       host.post({ status: damaged ? 'damaged' : 'failed', reason: failure });
     }
-    for (const request of early.splice(0)) answer(request);
+    void run();
   };
 
   void begin(async () => {
@@ -117,8 +158,16 @@ export function serve(host: Host): (message: Request | Control) => void {
       if (damaged && failure !== null) void begin(() => host.startAfresh());
       return;
     }
-    if (db === null && failure === null) early.push(message);
-    else answer(message);
+    if ('cancel' in message) {
+      searches.get(message.cancel)?.controller.abort();
+      return;
+    }
+    if ('flush' in message) {
+      if (db !== null) storeCache(db);
+      return;
+    }
+    queue.push('search' in message ? { search: startSearch(message) } : { request: message });
+    void run();
   };
 }
 
@@ -142,9 +191,12 @@ function respond(db: Connection | null, failure: string | null, request: Request
     : undefined;
   let outcome: Outcome<unknown>;
   if (run === undefined || !Array.isArray(request.args)) {
-    outcome = failed(`Unknown operation: ${String(op)}`, 1, op);
+    outcome = {
+      ok: false,
+      error: { message: `Unknown operation: ${String(op)}`, code: 1, kind: kindOf(op) },
+    };
   } else if (db === null) {
-    outcome = failed(failure ?? 'The database is not open', CANTOPEN, op);
+    outcome = { ok: false, error: unopened(failure, kindOf(op)) };
   } else {
     outcome = run(db, ...request.args);
   }
@@ -155,6 +207,6 @@ export function kindOf(op: OpName | string): DbError['kind'] {
   return op.startsWith('select') ? 'query' : 'write';
 }
 
-function failed(message: string, code: number, op: string): Outcome<never> {
-  return { ok: false, error: { message, code, kind: kindOf(op) } };
+function unopened(failure: string | null, kind: DbError['kind']): DbError {
+  return { message: failure ?? 'The database is not open', code: CANTOPEN, kind };
 }

@@ -1,20 +1,20 @@
 import { h } from '../app/dom.ts';
 import recycleUrl from '../images/Recycle.png';
-import type { Cell, JobRecord } from '../records.ts';
+import type { Cell, JobRecord, TableRow } from '../records.ts';
 import { readState, type StateKey, writeState } from '../store/state.ts';
 import { LIST_CHARS, listText } from './value.ts';
 
 export const PAGE_SIZE = 5;
 
-export interface PagedTableOptions {
+export interface PagedTableOptions<R extends TableRow = JobRecord> {
   // Where the number of rows of the last non-empty fill is kept.
   countKey: StateKey;
-  onTitle(row: JobRecord): void;
+  onTitle(row: R): void;
   // Only the saved table has a delete column; `index` is the row's place in the list, from 0.
-  onDelete?: (row: JobRecord, index: number) => void;
+  onDelete?: (row: R, index: number) => void;
 }
 
-export interface PagedJobTable {
+export interface PagedJobTable<R extends TableRow = JobRecord> {
   // Holds the table and its page bar; put it on the screen once.
   readonly element: HTMLElement;
   // Empties the page bar (a listing does this before it asks for rows).
@@ -22,11 +22,12 @@ export interface PagedJobTable {
   // Starts a new list: empties the table and adds the header row.
   begin(): void;
   // Adds the next row; rows after the fifth are added hidden.
-  add(row: JobRecord): void;
+  add(row: R): void;
   // Builds the page bar from the rows added and records their number.
   finish(): void;
-  // begin, add every row, finish.
-  Fill(rows: readonly JobRecord[]): void;
+  // begin, add every row, finish. The rows out of view are built after the
+  // first page has been painted (or at once when they are needed).
+  Fill(rows: readonly R[]): void;
   // Shows page p (from 1).
   page(p: number): void;
   // The number of rows of the list drawn.
@@ -35,7 +36,9 @@ export interface PagedJobTable {
   focusDelete(index: number): boolean;
 }
 
-export function createPagedJobTable(options: PagedTableOptions): PagedJobTable {
+export function createPagedJobTable<R extends TableRow = JobRecord>(
+  options: PagedTableOptions<R>,
+): PagedJobTable<R> {
   // Explicit roles: on a phone the rows are laid out as blocks, and some
   // browsers drop a table's semantics once its display changes.
   const table = h('table', { class: 'jobs', role: 'table' });
@@ -45,8 +48,16 @@ export function createPagedJobTable(options: PagedTableOptions): PagedJobTable {
   const pageNews = h('p', { class: 'visually-hidden', 'aria-live': 'polite' });
   // The table joins the page only once a list begins: no list, no table at all.
   const element = h('div', { class: 'paged' }, nav, pageNews);
-  let rows: JobRecord[] = [];
+  let rows: R[] = [];
   let trs: HTMLTableRowElement[] = [];
+  // Rows of the last Fill still to be built, after the first page.
+  let later: readonly R[] = [];
+
+  const buildLater = (): void => {
+    const list = later;
+    later = [];
+    for (const row of list) api.add(row);
+  };
 
   // One listener per table; the row's number sits in a data field.
   table.addEventListener('click', (event) => {
@@ -63,12 +74,13 @@ export function createPagedJobTable(options: PagedTableOptions): PagedJobTable {
     if (target) api.page(Number(target.dataset.page));
   });
 
-  const api: PagedJobTable = {
+  const api: PagedJobTable<R> = {
     element,
     emptyPageBar() {
       nav.replaceChildren();
     },
     begin() {
+      later = [];
       rows = [];
       trs = [];
       body.replaceChildren();
@@ -84,6 +96,7 @@ export function createPagedJobTable(options: PagedTableOptions): PagedJobTable {
       if (table.parentNode !== element) element.prepend(table);
     },
     add(row) {
+      if (later.length > 0) buildLater();
       const index = rows.length;
       rows.push(row);
       const tr = h(
@@ -118,7 +131,8 @@ export function createPagedJobTable(options: PagedTableOptions): PagedJobTable {
       body.append(tr);
     },
     finish() {
-      const pages = Math.ceil(rows.length / PAGE_SIZE);
+      const count = api.rowCount();
+      const pages = Math.ceil(count / PAGE_SIZE);
       for (let k = 1; k <= pages; k++) {
         nav.append(
           h(
@@ -128,14 +142,17 @@ export function createPagedJobTable(options: PagedTableOptions): PagedJobTable {
           ),
         );
       }
-      if (rows.length > 0) writeState(options.countKey, String(rows.length));
+      if (count > 0) writeState(options.countKey, String(count));
     },
     Fill(list) {
       api.begin();
-      for (const row of list) api.add(row);
+      for (const row of list.slice(0, PAGE_SIZE)) api.add(row);
+      later = list.slice(PAGE_SIZE);
       api.finish();
+      if (later.length > 0) afterPaint(buildLater);
     },
     page(p) {
+      buildLater();
       // The stored count decides, as the page bar was built from it.
       const n = Math.min(Number(readState(options.countKey) ?? 0) || 0, trs.length);
       for (let r = 0; r < trs.length; r++) {
@@ -152,15 +169,29 @@ export function createPagedJobTable(options: PagedTableOptions): PagedJobTable {
       trs.find((tr) => !tr.hidden)?.scrollIntoView({ block: 'start' });
     },
     rowCount() {
-      return rows.length;
+      return rows.length + later.length;
     },
     focusDelete(index) {
+      buildLater();
       const button = trs[index]?.hidden === false ? trs[index]?.querySelector('button') : null;
       button?.focus();
       return Boolean(button);
     },
   };
   return api;
+}
+
+// Runs `work` once the frame being prepared has been painted; a hidden page
+// paints nothing, so a timer stands in.
+function afterPaint(work: () => void): void {
+  const fallback = setTimeout(work, 250);
+  if (typeof requestAnimationFrame !== 'function') return;
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      clearTimeout(fallback);
+      work();
+    }, 0),
+  );
 }
 
 function columnHeader(label: string, className?: string): HTMLTableCellElement {

@@ -1,0 +1,260 @@
+// The search in one trip, as the worker runs it, against the sample site's
+// real HTTP feed and the same SQLite engine the app ships.
+import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { FEED_PATH, type SiteHandle, startSite } from '../../sample-site/server.ts';
+import { downloadOffers } from '../feed/download.ts';
+import type { Offer, Outcome, SearchCriteria } from '../records.ts';
+import { ListDBValues } from '../search/list.ts';
+import { createTableSave, importOffers, loadCache, storeCache } from './operations.ts';
+import type { PageMessage, Response, SearchAnswer, WorkerMessage } from './protocol.ts';
+import { type Host, serve } from './serve.ts';
+import type { Connection } from './sqlite.ts';
+import { openMemoryDatabase } from './sqlite.ts';
+
+const ALL: SearchCriteria = {
+  JobTags: '',
+  JobJobfield: '0',
+  JobJobplace: '0',
+  JobJoblevel: '0',
+  JobJobtimework: '0',
+  vnd: '0',
+  usd: '0',
+};
+const OLD = ['cũ 1', 'cũ 2', 'cũ 3'];
+const offer = (title: string): Offer => [title, ...Array.from({ length: 16 }, (_, i) => String(i + 1))];
+
+function value<T>(outcome: Outcome<T>): T {
+  if (!outcome.ok) throw new Error(`unexpected failure: ${outcome.error.message}`);
+  return outcome.value;
+}
+
+let site: SiteHandle;
+let db: Connection;
+
+beforeAll(async () => {
+  site = await startSite({ port: 0 });
+});
+afterAll(() => site.close());
+
+beforeEach(async () => {
+  site.setOptions({});
+  db = await openMemoryDatabase();
+  value(importOffers(db, OLD.map(offer)));
+  expect(storeCache(db)).toBe(true);
+  return () => db.close();
+});
+
+const cacheTitles = (): unknown[] => db.all('SELECT title FROM temp.detail ORDER BY Id').map((r) => r.title);
+const storedTitles = (): unknown[] => db.all('SELECT title FROM main.detail ORDER BY Id').map((r) => r.title);
+
+interface Worker {
+  messages: WorkerMessage[];
+  handle(message: PageMessage): void;
+  answer(id: number): Promise<Response>;
+}
+
+async function startWorker(download: Host['download'] = fromSite, onPost?: (m: WorkerMessage) => void) {
+  const messages: WorkerMessage[] = [];
+  const handle = serve({
+    post: (m) => {
+      messages.push(m);
+      onPost?.(m);
+    },
+    takeLock: () => Promise.resolve(),
+    open: async () => db,
+    startAfresh: async () => db,
+    pause: async () => {},
+    download,
+    list: ListDBValues,
+  });
+  await vi.waitFor(() => expect(messages).toEqual([{ status: 'ready' }]));
+  const answer = async (id: number): Promise<Response> => {
+    let found: Response | undefined;
+    await vi.waitFor(
+      () => {
+        found = messages.find((m): m is Response => 'id' in m && m.id === id);
+        expect(found).toBeDefined();
+      },
+      { timeout: 5000 },
+    );
+    return found as Response;
+  };
+  return { messages, handle, answer } satisfies Worker;
+}
+
+function fromSite(signal: AbortSignal): Promise<Offer[]> {
+  return downloadOffers(site.url + FEED_PATH, signal, 1500);
+}
+
+function searchAnswer(response: Response): SearchAnswer {
+  if (!response.ok) throw new Error(`unexpected failure: ${response.error.message}`);
+  return response.value as SearchAnswer;
+}
+
+function listedTitles(answer: SearchAnswer): unknown[] {
+  return answer.listing.kind === 'rows' ? answer.listing.rows.map((r) => r.title) : [];
+}
+
+async function bytesFlowing(): Promise<void> {
+  await vi.waitFor(() => expect(site.stats().bytesSent).toBeGreaterThan(0));
+}
+
+describe('a search in one trip', () => {
+  test('replaces the cache with the first 40 offers and answers with their listing', async () => {
+    const w = await startWorker();
+    w.handle({ id: 1, search: ALL });
+    const answer = searchAnswer(await w.answer(1));
+    expect(answer.refresh).toBe('imported');
+    expect(answer.listing.kind).toBe('rows');
+    const rows = answer.listing.kind === 'rows' ? answer.listing.rows : [];
+    expect(rows.map((r) => r.Id)).toEqual(Array.from({ length: 40 }, (_, i) => i + 1));
+    expect(listedTitles(answer)).toEqual(cacheTitles());
+    // Only what the table and the filters need crosses to the page.
+    expect(Object.keys(rows[0] ?? {}).sort()).toEqual(
+      ['Id', 'emp_name', 'expired', 'fields', 'level', 'places', 'salary', 'title', 'worktime'].sort(),
+    );
+  });
+
+  test('lists by the case the criteria pick', async () => {
+    const w = await startWorker();
+    w.handle({ id: 1, search: { ...ALL, JobJobplace: '1', JobJoblevel: '2', JobJobtimework: '3' } });
+    expect(searchAnswer(await w.answer(1))).toEqual({ refresh: 'imported', listing: { kind: 'none' } });
+  });
+
+  const shortOffer = async (): Promise<Offer[]> => [offer('a'), ['ngắn']];
+  test.each<[string, Parameters<SiteHandle['setOptions']>[0], Host['download'] | undefined]>([
+    ['an HTTP error', { fail: '500' }, undefined],
+    ['an HTML page', { fail: 'html' }, undefined],
+    ['a feed cut before its 40th offer', { fail: 'cut', cutAfterOffers: 20 }, undefined],
+    ['a feed without offers', { fail: 'empty' }, undefined],
+    ['an error document', { fail: 'error' }, undefined],
+    ['a feed that never ends in time', { delayMs: 2500 }, undefined],
+    ['an import that fails', {}, shortOffer],
+  ])('%s leaves the cache whole and lists the earlier offers', async (_, options, download) => {
+    site.setOptions(options);
+    const w = await startWorker(download);
+    w.handle({ id: 1, search: ALL });
+    const answer = searchAnswer(await w.answer(1));
+    expect(answer.refresh).toBe('failed');
+    expect(listedTitles(answer)).toEqual(OLD);
+    expect(cacheTitles()).toEqual(OLD);
+    expect(storedTitles()).toEqual(OLD);
+  });
+
+  test('a failed listing carries the alert only when everything is listed', async () => {
+    const w = await startWorker(async () => {
+      throw new Error('offline');
+    });
+    db.run('DROP TABLE temp.detail');
+    db.run('DROP TABLE main.detail');
+    w.handle({ id: 1, search: ALL });
+    w.handle({ id: 2, search: { ...ALL, JobJobfield: '10' } });
+    expect(searchAnswer(await w.answer(1)).listing).toEqual({
+      kind: 'failed',
+      alert: true,
+      error: { message: 'no such table: detail', code: 1, kind: 'query' },
+    });
+    expect(searchAnswer(await w.answer(2)).listing).toMatchObject({ kind: 'failed', alert: false });
+  });
+});
+
+describe('cancelling', () => {
+  test('mid-download stops the download, answers at once and leaves the cache whole', async () => {
+    site.setOptions({ count: 60, rate: 20_000 });
+    const w = await startWorker();
+    w.handle({ id: 1, search: ALL });
+    await bytesFlowing();
+    w.handle({ cancel: 1 });
+    expect(searchAnswer(await w.answer(1))).toEqual({ refresh: 'cancelled', listing: { kind: 'none' } });
+    await vi.waitFor(() => expect(site.stats().clientAborted).toBe(true));
+    expect(cacheTitles()).toEqual(OLD);
+  });
+
+  test('a late cancel of an earlier search never touches a later one', async () => {
+    const w = await startWorker();
+    w.handle({ id: 1, search: ALL });
+    expect(searchAnswer(await w.answer(1)).refresh).toBe('imported');
+    site.setOptions({ count: 60, rate: 200_000 });
+    w.handle({ id: 2, search: ALL });
+    await bytesFlowing();
+    w.handle({ cancel: 1 });
+    expect(searchAnswer(await w.answer(2)).refresh).toBe('imported');
+  });
+
+  test('a cancelled search that was still waiting its turn never imports', async () => {
+    let release = (): void => {};
+    const offers = [offer('mới')];
+    const first = new Promise<Offer[]>((resolve) => {
+      release = () => resolve(offers);
+    });
+    let calls = 0;
+    const w = await startWorker(() => (calls++ === 0 ? first : Promise.resolve([offer('sau')])));
+    w.handle({ id: 1, search: ALL });
+    w.handle({ id: 2, search: ALL });
+    // The second download is done and waits behind the first; then it is given up.
+    w.handle({ cancel: 2 });
+    release();
+    expect(searchAnswer(await w.answer(1)).refresh).toBe('imported');
+    expect(searchAnswer(await w.answer(2)).refresh).toBe('cancelled');
+    expect(cacheTitles()).toEqual(['mới']);
+  });
+});
+
+describe('request order around a search', () => {
+  test('requests before it answer at once; requests after it see its cache', async () => {
+    site.setOptions({ count: 60, rate: 100_000 });
+    const w = await startWorker();
+    w.handle({ id: 1, op: 'createTableSave', args: [] });
+    w.handle({ id: 2, search: ALL });
+    w.handle({ id: 3, op: 'saveJob', args: ['1'] });
+    w.handle({ id: 4, op: 'selectAllSave', args: [] });
+    expect(w.messages.slice(1).map((m) => ('id' in m ? m.id : m))).toEqual([1]);
+    await w.answer(4);
+    expect(w.messages.slice(1).map((m) => ('id' in m ? m.id : m))).toEqual([1, 2, 3, 4]);
+    const saved = value(w.messages[4] as Outcome<{ title: string }[]>);
+    expect(saved.map((r) => r.title)).toEqual([cacheTitles()[0]]);
+    expect(saved[0]?.title).not.toBe(OLD[0]);
+  });
+});
+
+describe('the offers shown are durable', () => {
+  test('the cache reaches the disk right after the answer, and a flush writes it at once', async () => {
+    const onDisk: unknown[][] = [];
+    let handle: (m: PageMessage) => void = () => {};
+    const w = await startWorker(fromSite, (m) => {
+      if (!('id' in m) || m.id !== 1) return;
+      onDisk.push(storedTitles());
+      handle({ flush: true });
+      onDisk.push(storedTitles());
+    });
+    handle = w.handle;
+    w.handle({ id: 1, search: ALL });
+    const answer = searchAnswer(await w.answer(1));
+    expect(onDisk[0]).toEqual(OLD);
+    expect(onDisk[1]).toEqual(listedTitles(answer));
+  });
+
+  test('without a flush it is written a moment after the answer', async () => {
+    const w = await startWorker();
+    w.handle({ id: 1, search: ALL });
+    const answer = searchAnswer(await w.answer(1));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(storedTitles()).toEqual(listedTitles(answer));
+    // What the next start reads.
+    db.run('DROP TABLE temp.detail');
+    value(loadCache(db));
+    expect(cacheTitles()).toEqual(listedTitles(answer));
+  });
+
+  test('a cancelled search writes nothing', async () => {
+    value(createTableSave(db));
+    site.setOptions({ count: 60, rate: 20_000 });
+    const w = await startWorker();
+    w.handle({ id: 1, search: ALL });
+    await bytesFlowing();
+    w.handle({ cancel: 1 });
+    w.handle({ flush: true });
+    await w.answer(1);
+    expect(storedTitles()).toEqual(OLD);
+  });
+});
