@@ -49,6 +49,12 @@ test('a storage that refuses every use: the app goes on for the session and says
 // disk would. On a first visit the worker comes from the network, not from the
 // service worker's cache, so the route reaches it.
 async function failingDisk(page: Page): Promise<(full: boolean) => Promise<void>> {
+  // Once a page has routes, Chromium under Playwright fails the worker's own
+  // cross-origin fetch of the feed when it is only let through (ERR_FAILED);
+  // fetched here and handed back whole, it arrives as the site sent it.
+  await page.route('**/widget/congviec', async (route) => {
+    await route.fulfill({ response: await route.fetch() });
+  });
   await page.route('**/db.worker*.js', async (route) => {
     const original = await route.fetch();
     const patch = `{
