@@ -1,5 +1,5 @@
 import { readdirSync } from 'node:fs';
-import { expect, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 import {
   expectScreen,
   jobSaveButton,
@@ -74,6 +74,35 @@ test('a first visit sends each file once, only files the app loads, and the app 
   expect(dialogs).toEqual([]);
 });
 
+interface Times {
+  registeredAt: number | null;
+  listedAt: number | null;
+}
+
+// Notes, as times since the epoch, when the page registered a service worker
+// and when results were first listed.
+async function noteTimes(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { times: { registeredAt: number | null; listedAt: number | null } };
+    w.times = { registeredAt: null, listedAt: null };
+    const now = (): number => performance.timeOrigin + performance.now();
+    const register = ServiceWorkerContainer.prototype.register;
+    ServiceWorkerContainer.prototype.register = function (this: ServiceWorkerContainer, ...args) {
+      w.times.registeredAt ??= now();
+      return register.apply(this, args);
+    };
+    new MutationObserver(() => {
+      const listed =
+        document.querySelector('main[data-screen="search"] table') &&
+        !document.querySelector('main [role="status"]');
+      if (listed) w.times.listedAt ??= now();
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+const readTimes = (page: Page): Promise<Times> =>
+  page.evaluate(() => (window as unknown as { times: Times }).times);
+
 async function feedRequests(): Promise<number> {
   const stats = (await (await fetch(`${SITE_URL}/__stats`)).json()) as { requests: number };
   return stats.requests;
@@ -83,20 +112,7 @@ test('a search asked for while the engine loads downloads the feed at once; the 
   page,
 }) => {
   recordDialogs(page);
-  await page.addInitScript(() => {
-    const w = window as unknown as { registeredAt?: number; listedAt?: number };
-    const register = ServiceWorkerContainer.prototype.register;
-    ServiceWorkerContainer.prototype.register = function (this: ServiceWorkerContainer, ...args) {
-      w.registeredAt ??= performance.now();
-      return register.apply(this, args);
-    };
-    new MutationObserver(() => {
-      const listed =
-        document.querySelector('main[data-screen="search"] table') &&
-        !document.querySelector('main [role="status"]');
-      if (listed) w.listedAt ??= performance.now();
-    }).observe(document, { childList: true, subtree: true });
-  });
+  await noteTimes(page);
   const releaseEngine = proxy.holdBack(/\.wasm$/);
   await siteControl({ delayMs: 500 });
   await page.goto(`${proxy.url}/`);
@@ -108,10 +124,35 @@ test('a search asked for while the engine loads downloads the feed at once; the 
   releaseEngine();
   await waitForResults(page);
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 20_000 });
-  const { registeredAt, listedAt } = await page.evaluate(() => {
-    const w = window as unknown as { registeredAt?: number; listedAt?: number };
-    return { registeredAt: w.registeredAt ?? null, listedAt: w.listedAt ?? null };
-  });
+  const { registeredAt, listedAt } = await readTimes(page);
   expect(listedAt).not.toBeNull();
   expect(registeredAt).toBeGreaterThan(listedAt as number);
+});
+
+test('a search started while the precache runs goes first: the precache fetches nothing more until the results are shown', async ({
+  page,
+}) => {
+  recordDialogs(page);
+  await noteTimes(page);
+  // The precache asks about index.html first; held there, it is under way
+  // with the pictures of other screens still to fetch.
+  const releaseIndex = proxy.holdBack(/^\/index\.html$/);
+  await siteControl({ delayMs: 1000 });
+  await page.goto(`${proxy.url}/`);
+  await expectScreen(page, 'index');
+  await expect.poll(() => proxy.asked.some((a) => a.path === '/index.html'), { timeout: 10_000 }).toBe(true);
+  await searchButton(page).click();
+  await expect(loading(page)).toBeVisible();
+  const released = Date.now();
+  releaseIndex();
+  await waitForResults(page);
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 20_000 });
+  const { listedAt } = await readTimes(page);
+
+  // What the service worker itself fetched after the release.
+  const precached = proxy.asked.filter(
+    (a) => a.dest === 'empty' && a.path.startsWith('/assets/') && a.at >= released,
+  );
+  expect(precached.length).toBeGreaterThan(0);
+  expect(precached.filter((a) => a.at < (listedAt as number))).toEqual([]);
 });

@@ -37,10 +37,18 @@ export class Link {
   }
 }
 
+export interface Asked {
+  path: string;
+  dest: string;
+  at: number;
+}
+
 export interface ProxyHandle {
   url: string;
   // Every response so far, in the order their headers went out.
   sent: Sent[];
+  // Every request so far as it arrived: its path, its Sec-Fetch-Dest and the time (Date.now()).
+  asked: Asked[];
   // Responses whose body is still on its way.
   inFlight(): number;
   // Holds back responses to the paths that match until the returned function is called.
@@ -63,10 +71,13 @@ function drained(res: ServerResponse): Promise<void> {
 export async function startProxy(target: string, link?: Link): Promise<ProxyHandle> {
   const to = new URL(target);
   const sent: Sent[] = [];
+  const asked: Asked[] = [];
   const holds: { paths: RegExp; released: Promise<void> }[] = [];
   let open = 0;
 
   const server = createServer((req: IncomingMessage, res: ServerResponse) => {
+    const dest = String(req.headers['sec-fetch-dest'] ?? '');
+    asked.push({ path: new URL(req.url ?? '/', 'http://x').pathname, dest, at: Date.now() });
     const due = performance.now() + (link?.latencyMs ?? 0);
     const upstream = forward(
       {
@@ -121,6 +132,7 @@ export async function startProxy(target: string, link?: Link): Promise<ProxyHand
   return {
     url: `http://127.0.0.1:${port}`,
     sent,
+    asked,
     inFlight: () => open,
     holdBack(paths) {
       let release = (): void => {};
