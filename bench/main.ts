@@ -12,6 +12,7 @@ import { build, preview } from 'vite';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium.ts';
 import { FEED_PATH, type FeedStats, type SiteHandle, startSite } from '../sample-site/server.ts';
 import { firstVisitBench } from './first-visit.ts';
+import { longValuesBench } from './long-values.ts';
 import { PLAIN_PATH, plainPage, plainPageUnpoliced } from './plain-page.ts';
 import {
   CONTROLLED,
@@ -283,6 +284,7 @@ async function main(): Promise<void> {
     if (uncontrolled > 0)
       console.log(`Note: ${uncontrolled} app runs started without a service worker in control.`);
     if (!report(samples)) process.exitCode = 1;
+    if (!(await longValuesBench(browser, PHONE, site, appUrl, RUNS))) process.exitCode = 1;
     if (!(await firstVisitBench(browser, 3))) process.exitCode = 1;
   } finally {
     await browser?.close();

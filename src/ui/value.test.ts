@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, test } from 'vitest';
-import { LIST_CHARS, listText, pieces, RUN_CHARS, valueText } from './value.ts';
+import { blocks, LIST_CHARS, listText, pieces, RUN_CHARS, valueText } from './value.ts';
 
 const decomposed = 'Kỹ sư'.normalize('NFD').replace(' ', '');
 
@@ -41,6 +41,18 @@ describe('shown values', () => {
     expect(el.tagName).toBe('BDI');
     expect(el.textContent).toBe(text);
     expect(el.querySelectorAll('wbr').length).toBe(pieces(text).length - 1);
+  });
+
+  test('a very long value comes in blocks that join back to it, cut after a space where one is near', () => {
+    const spaced = 'Mô tả công việc chi tiết. '.repeat(2000);
+    const unbroken = 'Đ'.repeat(300_000);
+    for (const text of [spaced, unbroken]) {
+      const el = valueText(text);
+      expect(el.textContent).toBe(text);
+      expect(el.querySelectorAll('.value-block').length).toBe(blocks(text).length);
+    }
+    for (const block of blocks(spaced).slice(0, -1)) expect(block.endsWith(' ')).toBe(true);
+    expect(valueText('Kế toán trưởng').querySelector('.value-block')).toBeNull();
   });
 
   test('a list shows the start of a long value, marked as cut', () => {

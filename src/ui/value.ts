@@ -7,12 +7,17 @@
 // unbroken run in time that grows with the square of its length, whatever
 // `overflow-wrap` or `word-break` say (256 Ki characters took 8 to 25 s at
 // phone width). Pieces in text nodes of their own with a <wbr> after each
-// take about 0.1 s. The text itself (textContent, copy and paste) is unchanged.
+// take about 0.1 s. A value longer still is laid out in blocks that the
+// browser skips while they are off screen (content-visibility): about 10 ms for
+// 256 Ki characters. The text itself (textContent, copy and paste) is unchanged.
 
 // Longest stretch without a break opportunity.
 export const RUN_CHARS = 64;
 // A list shows this much of a value; the detail shows it whole.
 export const LIST_CHARS = 160;
+// Values up to this many characters are one run of text, as typed.
+const ONE_BLOCK_MAX = 8192;
+const BLOCK_CHARS = 2048;
 const MORE = '…';
 
 const LONG_RUN = new RegExp(`\\S{${RUN_CHARS + 1},}`, 'gu');
@@ -60,12 +65,40 @@ export function pieces(text: string): string[] {
 // The whole value, isolated and breakable.
 export function valueText(value: string): HTMLElement {
   const bdi = document.createElement('bdi');
-  const parts = pieces(value);
-  parts.forEach((part, k) => {
-    bdi.append(part);
-    if (k < parts.length - 1) bdi.append(document.createElement('wbr'));
-  });
+  if (value.length <= ONE_BLOCK_MAX) {
+    appendPieces(bdi, value);
+    return bdi;
+  }
+  for (const text of blocks(value)) {
+    const block = document.createElement('span');
+    block.className = 'value-block';
+    appendPieces(block, text);
+    bdi.append(block);
+  }
   return bdi;
+}
+
+function appendPieces(to: HTMLElement, text: string): void {
+  const parts = pieces(text);
+  parts.forEach((part, k) => {
+    to.append(part);
+    if (k < parts.length - 1) to.append(document.createElement('wbr'));
+  });
+}
+
+// Blocks of about BLOCK_CHARS, each ending after a space where there is one
+// near its end, so that a block starts a new line where a line could break.
+export function blocks(text: string): string[] {
+  const out: string[] = [];
+  let from = 0;
+  while (text.length - from > BLOCK_CHARS) {
+    const space = text.lastIndexOf(' ', from + BLOCK_CHARS);
+    const cut = space > from + BLOCK_CHARS * 0.8 ? space + 1 : cutAt(text, from + BLOCK_CHARS);
+    out.push(text.slice(from, cut));
+    from = cut;
+  }
+  out.push(text.slice(from));
+  return out;
 }
 
 // The start of a value for a list row; `…` marks that there is more.
