@@ -1,5 +1,7 @@
 import { readdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
+import { preview } from 'vite';
 import {
   expectScreen,
   jobSaveButton,
@@ -12,7 +14,8 @@ import {
   siteReset,
   waitForResults,
 } from './app.ts';
-import { SITE_URL } from './ports.ts';
+import { buildApp } from './build.ts';
+import { RUN_DIR, SITE_URL } from './ports.ts';
 import { type ProxyHandle, type Sent, startProxy } from './proxy.ts';
 
 // What the app loads: its page, its service worker, the browser's own icons
@@ -155,4 +158,56 @@ test('a search started while the precache runs goes first: the precache fetches 
   );
   expect(precached.length).toBeGreaterThan(0);
   expect(precached.filter((a) => a.at < (listedAt as number))).toEqual([]);
+});
+
+test('a new version is taken when the user asks, and only its changed files cross the line', async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  const dialogs = recordDialogs(page);
+  // The next version: another SMS number changes the entry script and index.html.
+  const next = join(RUN_DIR, 'app-next');
+  await buildApp(next, { SITE_BASE: SITE_URL, BASE_PATH: '/', SMS_NUMBER: '8786' });
+  const server = await preview({
+    root: resolve(import.meta.dirname, '..'),
+    configFile: resolve(import.meta.dirname, '../vite.config.ts'),
+    logLevel: 'warn',
+    base: '/',
+    build: { outDir: next },
+    preview: { host: '127.0.0.1', port: 0, strictPort: false, open: false },
+  });
+  try {
+    await page.goto(`${proxy.url}/`);
+    await expectScreen(page, 'index');
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 20_000 });
+    const entry = (): Promise<string | null> =>
+      page.locator('script[type="module"]').first().getAttribute('src');
+    const oldEntry = await entry();
+
+    const loaded = new Set(proxy.sent.map((s) => s.path).filter((path) => path.startsWith('/assets/')));
+    proxy.retarget(server.resolvedUrls?.local[0] ?? '');
+    const from = proxy.sent.length;
+    await page.reload();
+    await expectScreen(page, 'index');
+    // Still the old version until the user says so.
+    expect(await entry()).toBe(oldEntry);
+    const update = page.getByRole('button', { name: 'Có phiên bản mới — Cập nhật' });
+    await expect(update).toBeVisible({ timeout: 20_000 });
+    await update.click();
+    await expect.poll(entry, { timeout: 10_000 }).not.toBe(oldEntry);
+    await expectScreen(page, 'index');
+
+    const paths = proxy.sent
+      .slice(from)
+      .filter((s) => s.status === 200)
+      .map((s) => s.path);
+    // Files whose names did not change (engine, worker, pictures) are not sent again.
+    expect(loaded.size).toBeGreaterThan(0);
+    expect(paths.filter((path) => loaded.has(path))).toEqual([]);
+    const newEntry = await entry();
+    expect(paths.filter((path) => path === newEntry)).toHaveLength(1);
+    expect(dialogs).toEqual([]);
+  } finally {
+    await server.close();
+  }
 });

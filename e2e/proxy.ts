@@ -53,6 +53,8 @@ export interface ProxyHandle {
   inFlight(): number;
   // Holds back responses to the paths that match until the returned function is called.
   holdBack(paths: RegExp): () => void;
+  // Sends the requests from now on to another server (a new version of the app).
+  retarget(target: string): void;
   close(): Promise<void>;
 }
 
@@ -69,7 +71,7 @@ function drained(res: ServerResponse): Promise<void> {
 }
 
 export async function startProxy(target: string, link?: Link): Promise<ProxyHandle> {
-  const to = new URL(target);
+  let to = new URL(target);
   const sent: Sent[] = [];
   const asked: Asked[] = [];
   const holds: { paths: RegExp; released: Promise<void> }[] = [];
@@ -134,6 +136,9 @@ export async function startProxy(target: string, link?: Link): Promise<ProxyHand
     sent,
     asked,
     inFlight: () => open,
+    retarget(next) {
+      to = new URL(next);
+    },
     holdBack(paths) {
       let release = (): void => {};
       const hold = { paths, released: new Promise<void>((done) => (release = done)) };
