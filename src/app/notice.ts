@@ -10,22 +10,16 @@ export function showWaitingNotice(waiting: boolean): void {
     return;
   }
   if (notice !== null) return;
-  notice = document.createElement('div');
-  notice.setAttribute('role', 'status');
-  notice.dataset.dbWaiting = '';
-  notice.textContent = WAITING_NOTICE;
-  // At the bottom, so that the toolbar stays in reach while the tab waits.
-  Object.assign(notice.style, {
-    position: 'fixed',
-    bottom: '0',
-    left: '0',
-    right: '0',
-    zIndex: '1000',
-    padding: '0.75em 1em',
-    background: '#fff3cd',
-    color: '#3d2e00',
-    borderTop: '1px solid #d6b656',
-    textAlign: 'center',
-  });
-  document.body.prepend(notice);
+  // First in the page, in its flow (style.css): it covers no control while the tab waits.
+  const region = document.createElement('div');
+  region.setAttribute('role', 'status');
+  region.className = 'db-waiting';
+  region.dataset.dbWaiting = '';
+  document.body.prepend(region);
+  notice = region;
+  // The region is in the page before it speaks: a screen reader announces
+  // changes only to a region it already knows.
+  setTimeout(() => {
+    if (region.isConnected) region.textContent = WAITING_NOTICE;
+  }, 50);
 }

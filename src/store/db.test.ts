@@ -94,8 +94,12 @@ describe('opening', () => {
     const db = await client();
     const opened = db.openJobDatabase();
     say(workers[0], { status: 'waiting' });
-    expect(notice()?.textContent).toBe('Zelvora đang mở ở một thẻ khác. Hãy đóng thẻ đó để tiếp tục.');
+    // In the page at once and empty, so that its text is announced when it comes.
     expect(document.body.firstElementChild).toBe(notice());
+    expect(notice()?.textContent).toBe('');
+    await vi.waitFor(() =>
+      expect(notice()?.textContent).toBe('Zelvora đang mở ở một thẻ khác. Hãy đóng thẻ đó để tiếp tục.'),
+    );
     say(workers[0], { status: 'ready' });
     expect(await opened).toBe('open');
     expect(notice()).toBeNull();
