@@ -10,6 +10,7 @@ import { parseArgs } from 'node:util';
 import { type Browser, chromium, devices, type Page } from '@playwright/test';
 import { build, preview } from 'vite';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium.ts';
+import { FEED_HEAD, offerXml } from '../sample-site/feed.ts';
 import { FEED_PATH, type FeedStats, type SiteHandle, startSite } from '../sample-site/server.ts';
 import { firstVisitBench } from './first-visit.ts';
 import { longValuesBench } from './long-values.ts';
@@ -32,8 +33,7 @@ const ROOT = resolve(import.meta.dirname, '..');
 const OUT_DIR = join(ROOT, '.tmp/bench-dist');
 const SMALL = 40;
 const BIG = 20_000;
-const RATIO_BIG = 1.2;
-const RATIO_PLAIN = 1.25;
+const CPU_SLOWDOWN = 4;
 
 const { values: args } = parseArgs({
   options: {
@@ -67,11 +67,78 @@ interface Sample {
   controlled: boolean;
 }
 
-const CASES: Case[] = [
-  { kind: 'app', count: SMALL, label: `app, ${SMALL} offers` },
-  { kind: 'app', count: BIG, label: `app, ${BIG.toLocaleString('en')} offers` },
-  { kind: 'plain', count: SMALL, label: `plain page, ${SMALL} offers` },
-  { kind: 'plain', count: BIG, label: `plain page, ${BIG.toLocaleString('en')} offers` },
+const app40: Case = { kind: 'app', count: SMALL, label: `app, ${SMALL} offers` };
+const appBig: Case = { kind: 'app', count: BIG, label: `app, ${BIG.toLocaleString('en')} offers` };
+const plain40: Case = { kind: 'plain', count: SMALL, label: `plain page, ${SMALL} offers` };
+const plainBig: Case = { kind: 'plain', count: BIG, label: `plain page, ${BIG.toLocaleString('en')} offers` };
+
+// What a figure is judged on: the paint (the main thread has drawn the frame
+// holding the row: rAF, then a message) and the presentation (element timing,
+// the frame shown; it moves in whole frames).
+type Timed = 'painted' | 'presented';
+const TIMED: Timed[] = ['painted', 'presented'];
+
+interface Condition {
+  name: string;
+  // Bytes per second of the feed; null sends it as fast as it is read.
+  rate: number | null;
+  cpu: number;
+  cases: Case[];
+  // [label, ratio of medians, limit]
+  checks(med: (c: Case, t: Timed) => number, samples: Map<Case, Sample[]>): [string, number, number][];
+}
+
+// Bytes of the generated feed up to the end of its 40th offer.
+const PREFIX_BYTES = Buffer.byteLength(
+  FEED_HEAD + Array.from({ length: SMALL }, (_, i) => offerXml(i)).join(''),
+  'utf8',
+);
+
+const timedChecks =
+  (limitPlain: number, limitBig: number | null) =>
+  (med: (c: Case, t: Timed) => number): [string, number, number][] =>
+    TIMED.flatMap((t): [string, number, number][] => [
+      [`app ${SMALL} / plain page ${SMALL}, ${t}`, med(app40, t) / med(plain40, t), limitPlain],
+      ...(limitBig === null
+        ? []
+        : [
+            [
+              `app ${BIG.toLocaleString('en')} / app ${SMALL}, ${t}`,
+              med(appBig, t) / med(app40, t),
+              limitBig,
+            ] as [string, number, number],
+          ]),
+    ]);
+
+const CONDITIONS: Condition[] = [
+  {
+    name: 'no throttling (the feed from memory on loopback)',
+    rate: null,
+    cpu: 1,
+    cases: [app40, plain40, appBig, plainBig],
+    checks: timedChecks(1.25, 1.1),
+  },
+  {
+    name: `${(RATE / 1e6).toFixed(1)} MB/s`,
+    rate: RATE,
+    cpu: 1,
+    cases: [app40, plain40, appBig],
+    checks: (med, samples) => [
+      ...timedChecks(1.1, 1.1)(med),
+      [
+        `feed bytes sent, app ${BIG.toLocaleString('en')} / bytes to the ${SMALL}th offer`,
+        median((samples.get(appBig) ?? []).map((x) => x.stats.bytesSent)) / PREFIX_BYTES,
+        2,
+      ],
+    ],
+  },
+  {
+    name: `${(RATE / 1e6).toFixed(1)} MB/s, the page's CPU ${CPU_SLOWDOWN}× slower`,
+    rate: RATE,
+    cpu: CPU_SLOWDOWN,
+    cases: [app40, plain40],
+    checks: timedChecks(1.25, null),
+  },
 ];
 
 function freePort(): Promise<number> {
@@ -123,8 +190,14 @@ async function homeIdle(page: Page): Promise<boolean> {
   return controlled;
 }
 
-async function runOnce(browser: Browser, site: SiteHandle, appUrl: string, c: Case): Promise<Sample> {
-  site.setOptions({ count: c.count, rate: RATE });
+async function runOnce(
+  browser: Browser,
+  site: SiteHandle,
+  appUrl: string,
+  c: Case,
+  cond: Condition,
+): Promise<Sample> {
+  site.setOptions({ count: c.count, rate: cond.rate });
   const context = await browser.newContext(PHONE);
   try {
     const page = await context.newPage();
@@ -133,9 +206,19 @@ async function runOnce(browser: Browser, site: SiteHandle, appUrl: string, c: Ca
     const controlled = c.kind === 'app' ? await homeIdle(page) : false;
     await page.evaluate(IDLE_CALLBACK);
     await sleep(250);
+    // Slows the page's main thread only: Chromium refuses it for a dedicated
+    // worker ("Operation is only supported for pages").
+    if (cond.cpu > 1) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cond.cpu });
+    }
     await page.getByRole('button', { name: 'Tìm kiếm', exact: true }).tap();
     await until(page, PAINTED, 120_000);
     await until(page, PRESENTED, 1000).catch(() => undefined);
+    // The rows out of view come a frame after the first page.
+    await until(page, `document.querySelectorAll('main table tbody tr').length >= ${SMALL}`, 2000).catch(
+      () => undefined,
+    );
     const marks = (await page.evaluate(READ_MARKS)) as Marks;
     return { marks, stats: await feedEnded(site), controlled };
   } finally {
@@ -151,19 +234,17 @@ function median(xs: readonly number[]): number {
 
 const since = (m: Marks, t: number | null | undefined): number | null =>
   t === null || t === undefined || m.tap === null ? null : t - m.tap;
-const total = (s: Sample): number => since(s.marks, s.marks.element ?? s.marks.painted) ?? Number.NaN;
+const timeOf = (s: Sample, t: Timed): number =>
+  since(s.marks, t === 'painted' ? s.marks.painted : (s.marks.element ?? s.marks.painted)) ?? Number.NaN;
 
 // Phases, in ms after the tap; absent ones are left blank.
 const PHASES: [string, (m: Marks) => number | null][] = [
-  ['fetch called', (m) => since(m, m.fetch)],
-  ['response headers', (m) => since(m, m.headers)],
+  ['search asked of the worker (app)', (m) => since(m, posted(m, isSearch)?.t)],
+  ['rows answered (app)', (m) => since(m, answer(m, posted(m, isSearch))?.t)],
+  ['fetch called (plain)', (m) => since(m, m.fetch)],
+  ['response headers (plain)', (m) => since(m, m.headers)],
   ['body read (plain)', (m) => since(m, m.marks.find((x) => x.name === 'text')?.t)],
   ['DOMParser done (plain)', (m) => since(m, m.marks.find((x) => x.name === 'parsed')?.t)],
-  ['import begun (first offers read)', (m) => since(m, posted(m, isBegin)?.t)],
-  ['first batch answered', (m) => since(m, answer(m, posted(m, isMore))?.t)],
-  ['all offers read, import ended', (m) => since(m, posted(m, isEnd)?.t)],
-  ['import committed', (m) => since(m, answer(m, posted(m, isEnd))?.t)],
-  ['rows answered', (m) => since(m, answer(m, posted(m, isSelect))?.t)],
   ['first row in DOM', (m) => since(m, m.row)],
   ['painted (rAF, then a message)', (m) => since(m, m.painted)],
   ['presented (element timing)', (m) => since(m, m.element)],
@@ -176,64 +257,90 @@ function posted(m: Marks, test: (p: Post) => boolean): Post | undefined {
 function answer(m: Marks, post: Post | undefined): Reply | undefined {
   return post && m.replies.find((r) => r.id === post.id);
 }
-const isBegin = (p: Post): boolean => p.op === 'importBegin';
-const isMore = (p: Post): boolean => p.op === 'importMore';
-const isEnd = (p: Post): boolean => p.op === 'importEnd';
-const isSelect = (p: Post): boolean => p.op?.startsWith('select') === true;
+const isSearch = (p: Post): boolean => p.op === 'search';
 
 const ms = (x: number): string => (Number.isFinite(x) ? x.toFixed(1) : '—');
 const pad = (text: string, width: number): string => text.padStart(width);
 const bytes = (n: number): string => `${(n / 1024).toFixed(0)} KiB`;
 
-function report(samples: Map<Case, Sample[]>): boolean {
-  const lines: string[] = [];
-  const head = `${'case'.padEnd(28)}${pad('median', 9)}${pad('min', 9)}${pad('max', 9)}   feed bytes sent (median, min–max)`;
-  lines.push(
-    '',
-    'Tap on "Tìm kiếm" → first result row presented on screen, ms',
-    head,
-    '-'.repeat(head.length + 4),
-  );
-  const med = new Map<Case, number>();
-  for (const c of CASES) {
+function report(cond: Condition, samples: Map<Case, Sample[]>): boolean {
+  const lines: string[] = ['', `${cond.name}: tap on "Tìm kiếm" → first result row, ms`];
+  const head = `${'case'.padEnd(28)}${pad('painted', 10)}${pad('min–max', 15)}${pad('presented', 11)}${pad('min–max', 15)}   feed bytes sent (median)`;
+  lines.push(head, '-'.repeat(head.length + 4));
+  const med = (c: Case, t: Timed): number => median((samples.get(c) ?? []).map((s) => timeOf(s, t)));
+  for (const c of cond.cases) {
     const list = samples.get(c) ?? [];
-    const times = list.map(total);
-    const sent = list.map((s) => s.stats.bytesSent);
-    med.set(c, median(times));
+    const cells = TIMED.map((t) => {
+      const xs = list.map((s) => timeOf(s, t));
+      return (
+        pad(ms(median(xs)), t === 'painted' ? 10 : 11) +
+        pad(`${ms(Math.min(...xs))}–${ms(Math.max(...xs))}`, 15)
+      );
+    });
     lines.push(
-      `${c.label.padEnd(28)}${pad(ms(median(times)), 9)}${pad(ms(Math.min(...times)), 9)}${pad(ms(Math.max(...times)), 9)}` +
-        `   ${bytes(median(sent))} (${bytes(Math.min(...sent))}–${bytes(Math.max(...sent))})`,
+      `${c.label.padEnd(28)}${cells.join('')}   ${bytes(median(list.map((s) => s.stats.bytesSent)))}`,
     );
   }
 
   lines.push('', 'Medians of each phase, ms after the tap');
-  lines.push(`${''.padEnd(32)}${CASES.map((c) => pad(`${c.kind} ${c.count}`, 13)).join('')}`);
+  lines.push(`${''.padEnd(34)}${cond.cases.map((c) => pad(`${c.kind} ${c.count}`, 13)).join('')}`);
   for (const [name, at] of PHASES) {
-    const cells = CASES.map((c) => {
+    const cells = cond.cases.map((c) => {
       const xs = (samples.get(c) ?? []).map((s) => at(s.marks)).filter((x): x is number => x !== null);
       return pad(xs.length ? ms(median(xs)) : '', 13);
     });
-    lines.push(`${name.padEnd(32)}${cells.join('')}`);
+    if (cells.some((cell) => cell.trim() !== '')) lines.push(`${name.padEnd(34)}${cells.join('')}`);
   }
 
-  const [app, appBig, plain] = CASES.map((c) => med.get(c) ?? Number.NaN) as [number, number, number];
-  const checks: [string, number, number][] = [
-    [`app ${BIG.toLocaleString('en')} / app ${SMALL}`, appBig / app, RATIO_BIG],
-    [`app ${SMALL} / plain page ${SMALL}`, app / plain, RATIO_PLAIN],
-  ];
-  lines.push('', 'Targets (ratios of medians)');
+  lines.push('', 'Targets (ratios of medians in this run)');
   let pass = true;
-  for (const [name, ratio, limit] of checks) {
+  for (const [name, ratio, limit] of cond.checks(med, samples)) {
     const ok = ratio <= limit;
     pass &&= ok;
-    lines.push(`  ${name.padEnd(30)} ${ratio.toFixed(2)}  ≤ ${limit.toFixed(2)}  ${ok ? 'PASS' : 'FAIL'}`);
+    lines.push(`  ${name.padEnd(56)} ${ratio.toFixed(2)}  ≤ ${limit.toFixed(2)}  ${ok ? 'PASS' : 'FAIL'}`);
   }
   console.log(lines.join('\n'));
   return pass;
 }
 
+async function measure(
+  browser: Browser,
+  site: SiteHandle,
+  appUrl: string,
+  cond: Condition,
+): Promise<boolean> {
+  // One unrecorded round: the first pages of a new browser, or of a new condition, are slower.
+  for (const c of cond.cases.filter((x) => x.count === SMALL)) await runOnce(browser, site, appUrl, c, cond);
+  const samples = new Map<Case, Sample[]>(cond.cases.map((c) => [c, []]));
+  for (let round = 0; round < RUNS; round++) {
+    // Rotating the order keeps any drift over the run from favouring one case.
+    for (let k = 0; k < cond.cases.length; k++) {
+      const c = cond.cases[(round + k) % cond.cases.length] as Case;
+      const sample = await runOnce(browser, site, appUrl, c, cond);
+      samples.get(c)?.push(sample);
+      process.stdout.write(
+        `\r  ${cond.name}: round ${round + 1}/${RUNS}: ${c.label.padEnd(28)} ${ms(timeOf(sample, 'painted'))} ms   `,
+      );
+    }
+  }
+  process.stdout.write('\n');
+  const all = [...samples.values()].flat();
+  const uncontrolled = cond.cases
+    .filter((c) => c.kind === 'app')
+    .flatMap((c) => samples.get(c) ?? [])
+    .filter((s) => !s.controlled).length;
+  const short = all.filter((s) => s.marks.rowsNow !== SMALL).length;
+  if (short > 0) console.log(`Note: ${short} runs listed other than ${SMALL} rows.`);
+  const unpresented = all.filter((s) => s.marks.element === null).length;
+  if (unpresented > 0)
+    console.log(`Note: ${unpresented} runs had no element timing; their paint time stands in.`);
+  if (uncontrolled > 0)
+    console.log(`Note: ${uncontrolled} app runs started without a service worker in control.`);
+  return report(cond, samples);
+}
+
 async function main(): Promise<void> {
-  const site = await startSite({ port: await freePort(), rate: RATE });
+  const site = await startSite({ port: await freePort() });
   let server: Awaited<ReturnType<typeof preview>> | null = null;
   let browser: Browser | null = null;
   try {
@@ -250,40 +357,13 @@ async function main(): Promise<void> {
     const appUrl = `http://127.0.0.1:${port}`;
     browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
     console.log(
-      `Feed from the sample site at ${site.url}, throttled to ${(RATE / 1e6).toFixed(2)} MB/s (${RATE.toLocaleString('en')} B/s); ` +
-        `app at ${appUrl}.\nHeadless Chromium ${browser.version()}, Pixel 5 emulation, no CPU throttling. ` +
-        `${RUNS} runs per case, interleaved, each in a fresh browser context.\n` +
-        'The app is warm: home screen loaded, database worker open with its tables made (empty), ' +
-        'service worker in control, then idle before the tap.',
+      `Feed from the sample site at ${site.url}; app at ${appUrl}.\n` +
+        `Headless Chromium ${browser.version()}, Pixel 5 emulation. ${RUNS} runs per case, interleaved, ` +
+        'each in a fresh browser context. The app is warm: home screen loaded, database worker open ' +
+        'with its tables made (empty), service worker in control, then idle before the tap. ' +
+        'The plain page downloads the whole feed, parses it with DOMParser and draws the same rows.',
     );
-
-    // One unrecorded round: the first pages of a new browser are slower.
-    for (const c of CASES.filter((x) => x.count === SMALL)) await runOnce(browser, site, appUrl, c);
-
-    const samples = new Map<Case, Sample[]>(CASES.map((c) => [c, []]));
-    for (let round = 0; round < RUNS; round++) {
-      // Rotating the order keeps any drift over the run from favouring one case.
-      for (let k = 0; k < CASES.length; k++) {
-        const c = CASES[(round + k) % CASES.length] as Case;
-        const sample = await runOnce(browser, site, appUrl, c);
-        samples.get(c)?.push(sample);
-        process.stdout.write(
-          `\r  round ${round + 1}/${RUNS}: ${c.label.padEnd(28)} ${ms(total(sample))} ms   `,
-        );
-      }
-    }
-    process.stdout.write('\n');
-    const uncontrolled = CASES.filter((c) => c.kind === 'app')
-      .flatMap((c) => samples.get(c) ?? [])
-      .filter((s) => !s.controlled).length;
-    const short = [...samples.values()].flat().filter((s) => s.marks.rows !== SMALL).length;
-    if (short > 0) console.log(`Note: ${short} runs listed other than ${SMALL} rows.`);
-    const unpresented = [...samples.values()].flat().filter((s) => s.marks.element === null).length;
-    if (unpresented > 0)
-      console.log(`Note: ${unpresented} runs had no element timing; their paint time stands in.`);
-    if (uncontrolled > 0)
-      console.log(`Note: ${uncontrolled} app runs started without a service worker in control.`);
-    if (!report(samples)) process.exitCode = 1;
+    for (const cond of CONDITIONS) if (!(await measure(browser, site, appUrl, cond))) process.exitCode = 1;
     if (!(await longValuesBench(browser, PHONE, site, appUrl, RUNS))) process.exitCode = 1;
     if (!(await firstVisitBench(browser, 3))) process.exitCode = 1;
   } finally {

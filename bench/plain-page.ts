@@ -57,9 +57,14 @@ document.getElementById('go').addEventListener('click', async () => {
     head.append(th);
   }
   const body = table.createTBody();
+  // The app's row: the title as a link, then the company and the closing date.
   for (let i = 0; i < Math.min(40, details.length); i++) {
     const tr = body.insertRow();
-    for (const name of ['title', 'emp_name', 'expired']) tr.insertCell().textContent = first(details[i], name);
+    const link = document.createElement('a');
+    link.href = '#';
+    link.textContent = first(details[i], 'title');
+    tr.insertCell().append(link);
+    for (const name of ['emp_name', 'expired']) tr.insertCell().textContent = first(details[i], name);
     tr.hidden = i >= 5;
   }
   document.getElementById('area').replaceChildren(table);

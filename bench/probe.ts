@@ -5,6 +5,7 @@
 
 export interface Post {
   id: number | undefined;
+  // The operation's name; 'search' for a search in one trip, 'cancel' for its cancel.
   op: string | undefined;
   t: number;
 }
@@ -20,8 +21,9 @@ export interface Marks {
   fetch: number | null;
   headers: number | null;
   row: number | null;
-  // Rows in the table when the first one appeared.
+  // Rows in the table when the first one appeared, and when the marks were read.
   rows: number;
+  rowsNow: number;
   painted: number | null;
   // Presentation time of the first row, from element timing.
   element: number | null;
@@ -52,7 +54,8 @@ export const PROBE = `(() => {
       const worker = new PlainWorker(url, options);
       const post = worker.postMessage.bind(worker);
       worker.postMessage = (message, ...rest) => {
-        b.posts.push({ id: message && message.id, op: message && message.op, t: performance.now() });
+        const op = !message ? undefined : message.op ?? (message.search ? 'search' : message.cancel !== undefined ? 'cancel' : undefined);
+        b.posts.push({ id: message && message.id, op, t: performance.now() });
         return post(message, ...rest);
       };
       worker.addEventListener('message', (event) => {
@@ -90,6 +93,7 @@ export const PROBE = `(() => {
 })();`;
 
 export const READ_MARKS = `({ ...window.__bench,
+  rowsNow: document.querySelectorAll('main table tbody tr').length,
   marks: performance.getEntriesByType('mark').map((m) => ({ name: m.name, t: m.startTime })) })`;
 
 export const PAINTED = 'window.__bench !== undefined && window.__bench.painted !== null';
@@ -100,7 +104,9 @@ export const DATABASE_IDLE = `(() => {
   const b = window.__bench;
   if (!b.replies.some((r) => r.status === 'ready')) return false;
   const answered = new Set(b.replies.map((r) => r.id));
-  return b.posts.length > 0 && b.posts.every((p) => answered.has(p.id));
+  // Only requests are answered; a cancel or a flush carries no id.
+  const asked = b.posts.filter((p) => p.id !== undefined);
+  return asked.length > 0 && asked.every((p) => answered.has(p.id));
 })()`;
 
 export const CONTROLLED = "'serviceWorker' in navigator && navigator.serviceWorker.controller !== null";

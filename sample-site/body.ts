@@ -14,7 +14,15 @@ const TICK_MS = 50;
 export function* generatedBody(count: number, cutAfter: number | null): Generator<Buffer, void, undefined> {
   const whole = cutAfter === null ? count : Math.min(count, cutAfter);
   let batch = FEED_HEAD;
-  for (let i = 0; i < whole; i++) {
+  let i = 0;
+  if (cutAfter === null) {
+    const first = firstBatch(count);
+    yield first.bytes;
+    if (first.next >= count) return;
+    batch = '';
+    i = first.next;
+  }
+  for (; i < whole; i++) {
     batch += offerXml(i);
     if (batch.length >= BATCH_CHARS) {
       yield Buffer.from(batch, 'utf8');
@@ -29,6 +37,23 @@ export function* generatedBody(count: number, cutAfter: number | null): Generato
   } else {
     yield Buffer.from(batch, 'utf8');
   }
+}
+
+// The first batch of a whole feed of each size, made once: the answer then
+// starts at once instead of after a millisecond or two of making offers.
+const firstBatches = new Map<number, { bytes: Buffer; next: number }>();
+
+function firstBatch(count: number): { bytes: Buffer; next: number } {
+  const known = firstBatches.get(count);
+  if (known !== undefined) return known;
+  let batch = FEED_HEAD;
+  let next = 0;
+  while (next < count && batch.length < BATCH_CHARS) batch += offerXml(next++);
+  if (next >= count) batch += FEED_TAIL;
+  const made = { bytes: Buffer.from(batch, 'utf8'), next };
+  if (firstBatches.size >= 16) firstBatches.clear();
+  firstBatches.set(count, made);
+  return made;
 }
 
 /** Where to drop a given feed: halfway into the offer after the first `offers` ones. */

@@ -4,9 +4,9 @@ import { LISTED_COLUMNS, OFFER_COLUMNS } from '../records.ts';
 export const SCHEMA_VERSION = 1;
 
 // The cache of offers is searched in memory and kept on disk as a copy that
-// is written when the worker is idle: a search never waits for the disk
-// (each write there costs about a millisecond), and the last offers are still
-// there after a restart. The copy in memory is a TEMP table, which every
+// is written right after a search has answered: a search never waits for the
+// disk (each write there costs about a millisecond), and the offers shown are
+// still there after a restart. The copy in memory is a TEMP table, which every
 // unqualified `detail` finds first; the one on disk is `main.detail`. Saved
 // jobs live on disk only.
 export const DETAIL = 'temp.detail';

@@ -203,7 +203,7 @@ function respond(db: Connection | null, failure: string | null, request: Request
   return outcome.ok ? { id, ok: true, value: outcome.value } : { id, ok: false, error: outcome.error };
 }
 
-export function kindOf(op: OpName | string): DbError['kind'] {
+function kindOf(op: OpName | string): DbError['kind'] {
   return op.startsWith('select') ? 'query' : 'write';
 }
 
