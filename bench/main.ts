@@ -237,7 +237,13 @@ const since = (m: Marks, t: number | null | undefined): number | null =>
 const timeOf = (s: Sample, t: Timed): number =>
   since(s.marks, t === 'painted' ? s.marks.painted : (s.marks.element ?? s.marks.painted)) ?? Number.NaN;
 
-// Phases, in ms after the tap; absent ones are left blank.
+// Phases, in ms after the tap; absent ones are left blank. The plain page's
+// response headers reach its script about a frame (~15 ms) after the tap,
+// though the site has answered within 2 ms (CDP's Network timing says so: the
+// headers are in at 1.5–2.7 ms): after an input, Chromium runs the frame for
+// it before the page's network tasks. Called from a script rather than a tap,
+// the same fetch sees its headers at ~4 ms. The app's fetch runs in the
+// database worker and is not held back so; its answer still waits for that frame.
 const PHASES: [string, (m: Marks) => number | null][] = [
   ['search asked of the worker (app)', (m) => since(m, posted(m, isSearch)?.t)],
   ['rows answered (app)', (m) => since(m, answer(m, posted(m, isSearch))?.t)],
