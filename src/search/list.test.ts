@@ -262,6 +262,13 @@ describe('ListDBValues', () => {
     ],
     ['ASCII letters match in either case', [job({ title: 'An' })], { JobTags: 'aN' }, [1]],
     ['letters with marks match only in their own case', [job({ title: 'Bán hàng' })], { JobTags: 'BÁN' }, []],
+    // Shrunk by the property from a case table with C7 left out: an empty cache still lists (nothing).
+    [
+      'place, work type and VND salary together is a case',
+      [],
+      { JobJobplace: '07', JobJobtimework: '07', vnd: '07' },
+      [],
+    ],
     ['an underscore is any one character', [job({ title: 'An' })], { JobTags: '_n' }, [1]],
   ])('%s', (_, offers, c, expected) => {
     const all = { ...ANY, ...c };
