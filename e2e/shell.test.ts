@@ -132,3 +132,26 @@ test('without a database facility the alert is shown and the form stays usable',
   await expect.poll(() => dialogs.length).toBe(2);
   await expect(page.locator('main table')).toHaveCount(0);
 });
+
+// Outside test suites often run with service workers blocked; the app must
+// still move between screens once its idle-time registration comes to nothing.
+test.describe('with service workers blocked', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  test('a search and its detail still open, with no page error', async ({ page }) => {
+    const dialogs = recordDialogs(page);
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await openApp(page);
+    // Past the page's idle time, when the registration is tried.
+    await page.waitForTimeout(2500);
+    await search(page);
+    await expect(dataRows(page)).toHaveCount(40);
+    await dataRows(page).first().getByRole('link').click();
+    await expectScreen(page, 'jobdetail');
+    await backButton(page).click();
+    await expectScreen(page, 'search');
+    expect(errors).toEqual([]);
+    expect(dialogs).toEqual([]);
+  });
+});

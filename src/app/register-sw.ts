@@ -24,7 +24,10 @@ export function registerServiceWorker(): void {
     });
   const register = (): void => {
     sw.register(scriptURL(SERVICE_WORKER_URL))
-      .then((registration) => {
+      .then((registration: ServiceWorkerRegistration | undefined) => {
+        // Some automation blocks service workers and resolves with nothing; a
+        // listener on screen work must then never be left to throw inside a move.
+        if (!registration) return;
         holdPrecacheDuringScreenWork(registration);
         // Waiting since an earlier visit; with no controller it is the first install instead.
         if (registration.waiting && sw.controller) offer(registration.waiting);
