@@ -1,19 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { NOTHING_CHOSEN } from '../fixtures.ts';
 import type { JobRecord, SearchCriteria } from '../records.ts';
 import { type CaseName, planSearch, type Query } from './cases.ts';
 import { applyFilter } from './filters.ts';
 
-// What the search form stores when nothing is chosen.
-const untouched: SearchCriteria = {
-  JobTags: '',
-  JobJobfield: '0',
-  JobJobplace: '0',
-  JobJoblevel: '0',
-  JobJobtimework: '0',
-  vnd: '0',
-  usd: '0',
-};
-const criteria = (set: Partial<SearchCriteria>): SearchCriteria => ({ ...untouched, ...set });
+const criteria = (set: Partial<SearchCriteria>): SearchCriteria => ({ ...NOTHING_CHOSEN, ...set });
 
 const all: Query = { kind: 'all' };
 

@@ -2,6 +2,7 @@
 // filters, written here on its own, over random caches and criteria.
 import fc from 'fast-check';
 import { beforeAll, describe, expect, test } from 'vitest';
+import { NOTHING_CHOSEN } from '../fixtures.ts';
 import type { Offer, SearchCriteria } from '../records.ts';
 import { importOffers } from '../store/operations.ts';
 import { type Connection, openMemoryDatabase } from '../store/sqlite.ts';
@@ -195,15 +196,6 @@ function listed(offers: readonly Drawn[], c: SearchCriteria): number[] | null {
   return listing.kind === 'none' ? null : listing.rows.map((r) => r.Id);
 }
 
-const ANY: SearchCriteria = {
-  JobTags: '',
-  JobJobfield: '0',
-  JobJobplace: '0',
-  JobJoblevel: '0',
-  JobJobtimework: '0',
-  vnd: '0',
-  usd: '0',
-};
 const job = (d: Partial<Drawn>): Drawn => ({
   title: 'An',
   fields: ['10'],
@@ -271,7 +263,7 @@ describe('ListDBValues', () => {
     ],
     ['an underscore is any one character', [job({ title: 'An' })], { JobTags: '_n' }, [1]],
   ])('%s', (_, offers, c, expected) => {
-    const all = { ...ANY, ...c };
+    const all = { ...NOTHING_CHOSEN, ...c };
     expect(listed(offers, all)).toEqual(expected);
     expect(model(offers, all)).toEqual(expected);
   });

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { NOTHING_CHOSEN } from '../fixtures.ts';
 import type { WorkerMessage } from './protocol.ts';
 
 // Stands in for the database worker: records what the page posts and lets a
@@ -207,21 +208,12 @@ describe('requests', () => {
 });
 
 describe('a search', () => {
-  const criteria = {
-    JobTags: '',
-    JobJobfield: '0',
-    JobJobplace: '0',
-    JobJoblevel: '0',
-    JobJobtimework: '0',
-    vnd: '0',
-    usd: '0',
-  };
   const cancelled = { ok: true, value: { refresh: 'cancelled', listing: { kind: 'none' } } };
 
   test('is one request, answered once', async () => {
     const db = await client();
-    const found = db.searchJobs(criteria, new AbortController().signal);
-    expect(workers[0]?.posted).toEqual([{ id: 1, search: criteria }]);
+    const found = db.searchJobs(NOTHING_CHOSEN, new AbortController().signal);
+    expect(workers[0]?.posted).toEqual([{ id: 1, search: NOTHING_CHOSEN }]);
     const answer = { refresh: 'imported', listing: { kind: 'rows', rows: [] } };
     say(workers[0], { id: 1, ok: true, value: answer });
     expect(await found).toEqual({ ok: true, value: answer });
@@ -230,8 +222,8 @@ describe('a search', () => {
   test('given up, tells the worker which search to cancel and ignores its late answer', async () => {
     const db = await client();
     const leave = new AbortController();
-    const first = db.searchJobs(criteria, leave.signal);
-    const second = db.searchJobs(criteria, new AbortController().signal);
+    const first = db.searchJobs(NOTHING_CHOSEN, leave.signal);
+    const second = db.searchJobs(NOTHING_CHOSEN, new AbortController().signal);
     leave.abort();
     expect(await first).toEqual(cancelled);
     expect(workers[0]?.posted.slice(2)).toEqual([{ cancel: 1 }]);

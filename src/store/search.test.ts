@@ -3,7 +3,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { FEED_PATH, type SiteHandle, startSite } from '../../sample-site/server.ts';
 import { downloadOffers } from '../feed/download.ts';
-import type { Offer, Outcome, SearchCriteria } from '../records.ts';
+import { NOTHING_CHOSEN } from '../fixtures.ts';
+import type { Offer, Outcome } from '../records.ts';
 import { ListDBValues } from '../search/list.ts';
 import { createTableSave, importOffers, loadCache, storeCache } from './operations.ts';
 import type { PageMessage, Response, SearchAnswer, WorkerMessage } from './protocol.ts';
@@ -11,15 +12,6 @@ import { type Host, serve } from './serve.ts';
 import type { Connection } from './sqlite.ts';
 import { openMemoryDatabase } from './sqlite.ts';
 
-const ALL: SearchCriteria = {
-  JobTags: '',
-  JobJobfield: '0',
-  JobJobplace: '0',
-  JobJoblevel: '0',
-  JobJobtimework: '0',
-  vnd: '0',
-  usd: '0',
-};
 const OLD = ['cũ 1', 'cũ 2', 'cũ 3'];
 const offer = (title: string): Offer => [title, ...Array.from({ length: 16 }, (_, i) => String(i + 1))];
 
@@ -102,7 +94,7 @@ async function bytesFlowing(): Promise<void> {
 describe('a search in one trip', () => {
   test('replaces the cache with the first 40 offers and answers with their listing', async () => {
     const w = await startWorker();
-    w.handle({ id: 1, search: ALL });
+    w.handle({ id: 1, search: NOTHING_CHOSEN });
     const answer = searchAnswer(await w.answer(1));
     expect(answer.refresh).toBe('imported');
     expect(answer.listing.kind).toBe('rows');
@@ -117,7 +109,10 @@ describe('a search in one trip', () => {
 
   test('lists by the case the criteria pick', async () => {
     const w = await startWorker();
-    w.handle({ id: 1, search: { ...ALL, JobJobplace: '1', JobJoblevel: '2', JobJobtimework: '3' } });
+    w.handle({
+      id: 1,
+      search: { ...NOTHING_CHOSEN, JobJobplace: '1', JobJoblevel: '2', JobJobtimework: '3' },
+    });
     expect(searchAnswer(await w.answer(1))).toEqual({ refresh: 'imported', listing: { kind: 'none' } });
   });
 
@@ -133,7 +128,7 @@ describe('a search in one trip', () => {
   ])('%s leaves the cache whole and lists the earlier offers', async (_, options, download) => {
     site.setOptions(options);
     const w = await startWorker(download);
-    w.handle({ id: 1, search: ALL });
+    w.handle({ id: 1, search: NOTHING_CHOSEN });
     const answer = searchAnswer(await w.answer(1));
     expect(answer.refresh).toBe('failed');
     expect(listedTitles(answer)).toEqual(OLD);
@@ -147,8 +142,8 @@ describe('a search in one trip', () => {
     });
     db.run('DROP TABLE temp.detail');
     db.run('DROP TABLE main.detail');
-    w.handle({ id: 1, search: ALL });
-    w.handle({ id: 2, search: { ...ALL, JobJobfield: '10' } });
+    w.handle({ id: 1, search: NOTHING_CHOSEN });
+    w.handle({ id: 2, search: { ...NOTHING_CHOSEN, JobJobfield: '10' } });
     expect(searchAnswer(await w.answer(1)).listing).toEqual({
       kind: 'failed',
       alert: true,
@@ -162,7 +157,7 @@ describe('cancelling', () => {
   test('mid-download stops the download, answers at once and leaves the cache whole', async () => {
     site.setOptions({ count: 60, rate: 20_000 });
     const w = await startWorker();
-    w.handle({ id: 1, search: ALL });
+    w.handle({ id: 1, search: NOTHING_CHOSEN });
     await bytesFlowing();
     w.handle({ cancel: 1 });
     expect(searchAnswer(await w.answer(1))).toEqual({ refresh: 'cancelled', listing: { kind: 'none' } });
@@ -172,10 +167,10 @@ describe('cancelling', () => {
 
   test('a late cancel of an earlier search never touches a later one', async () => {
     const w = await startWorker();
-    w.handle({ id: 1, search: ALL });
+    w.handle({ id: 1, search: NOTHING_CHOSEN });
     expect(searchAnswer(await w.answer(1)).refresh).toBe('imported');
     site.setOptions({ count: 60, rate: 200_000 });
-    w.handle({ id: 2, search: ALL });
+    w.handle({ id: 2, search: NOTHING_CHOSEN });
     await bytesFlowing();
     w.handle({ cancel: 1 });
     expect(searchAnswer(await w.answer(2)).refresh).toBe('imported');
@@ -189,8 +184,8 @@ describe('cancelling', () => {
     });
     let calls = 0;
     const w = await startWorker(() => (calls++ === 0 ? first : Promise.resolve([offer('sau')])));
-    w.handle({ id: 1, search: ALL });
-    w.handle({ id: 2, search: ALL });
+    w.handle({ id: 1, search: NOTHING_CHOSEN });
+    w.handle({ id: 2, search: NOTHING_CHOSEN });
     // The second download is done and waits behind the first; then it is given up.
     w.handle({ cancel: 2 });
     release();
@@ -205,7 +200,7 @@ describe('request order around a search', () => {
     site.setOptions({ count: 60, rate: 100_000 });
     const w = await startWorker();
     w.handle({ id: 1, op: 'createTableSave', args: [] });
-    w.handle({ id: 2, search: ALL });
+    w.handle({ id: 2, search: NOTHING_CHOSEN });
     w.handle({ id: 3, op: 'saveJob', args: ['1'] });
     w.handle({ id: 4, op: 'selectAllSave', args: [] });
     expect(w.messages.slice(1).map((m) => ('id' in m ? m.id : m))).toEqual([1]);
@@ -228,7 +223,7 @@ describe('the offers shown are durable', () => {
       onDisk.push(storedTitles());
     });
     handle = w.handle;
-    w.handle({ id: 1, search: ALL });
+    w.handle({ id: 1, search: NOTHING_CHOSEN });
     const answer = searchAnswer(await w.answer(1));
     expect(onDisk[0]).toEqual(OLD);
     expect(onDisk[1]).toEqual(listedTitles(answer));
@@ -236,7 +231,7 @@ describe('the offers shown are durable', () => {
 
   test('without a flush it is written a moment after the answer', async () => {
     const w = await startWorker();
-    w.handle({ id: 1, search: ALL });
+    w.handle({ id: 1, search: NOTHING_CHOSEN });
     const answer = searchAnswer(await w.answer(1));
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(storedTitles()).toEqual(listedTitles(answer));
@@ -250,7 +245,7 @@ describe('the offers shown are durable', () => {
     value(createTableSave(db));
     site.setOptions({ count: 60, rate: 20_000 });
     const w = await startWorker();
-    w.handle({ id: 1, search: ALL });
+    w.handle({ id: 1, search: NOTHING_CHOSEN });
     await bytesFlowing();
     w.handle({ cancel: 1 });
     w.handle({ flush: true });

@@ -1,4 +1,5 @@
 import { describe, expect, test, vi } from 'vitest';
+import { NOTHING_CHOSEN } from '../fixtures.ts';
 import { ListDBValues } from '../search/list.ts';
 import { DamagedDatabase } from './damage.ts';
 import type { PageMessage, Request, WorkerMessage } from './protocol.ts';
@@ -52,16 +53,6 @@ function start(options: { lockHeld?: boolean; failures?: number; damaged?: boole
   return { messages, handle, freeLock: () => freeLock(), opens, pauses };
 }
 
-const NO_CRITERIA = {
-  JobTags: '',
-  JobJobfield: '0',
-  JobJobplace: '0',
-  JobJoblevel: '0',
-  JobJobtimework: '0',
-  vnd: '0',
-  usd: '0',
-};
-
 const req = (id: number, op: string, ...args: unknown[]): Request => ({ id, op, args }) as unknown as Request;
 
 async function settled(harness: Harness, count: number): Promise<void> {
@@ -72,7 +63,7 @@ describe('worker', () => {
   test('requests sent before the database is open run afterwards, in arrival order', async () => {
     const h = start({ lockHeld: true });
     h.handle(req(1, 'createTableSave'));
-    h.handle({ id: 2, search: { ...NO_CRITERIA } });
+    h.handle({ id: 2, search: { ...NOTHING_CHOSEN } });
     h.handle(req(3, 'saveJob', '1'));
     h.handle(req(4, 'selectAllSave'));
     expect(h.messages).toEqual([{ status: 'waiting' }]);
