@@ -8,11 +8,12 @@
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
-import { type Browser, type BrowserContext, chromium, devices, type Page } from '@playwright/test';
+import { type Browser, type BrowserContext, chromium, type Page } from '@playwright/test';
 import { build, preview } from 'vite';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium.ts';
 import { Link, type ProxyHandle, type Sent, startProxy } from '../e2e/proxy.ts';
 import { FEED_PATH, startSite } from '../sample-site/server.ts';
+import { median, PHONE } from './phone.ts';
 import { type Marks, PAINTED, PRESENTED, PROBE, READ_MARKS } from './probe.ts';
 import { until } from './until.ts';
 
@@ -29,15 +30,8 @@ const IMPORT_SIZE = 40;
 const LIMIT_BYTES = 1.1;
 const LIMIT_TIME = 1.15;
 
-const pixel = devices['Pixel 5'];
-const PHONE = {
-  viewport: pixel.viewport,
-  userAgent: pixel.userAgent,
-  deviceScaleFactor: pixel.deviceScaleFactor,
-  isMobile: pixel.isMobile,
-  hasTouch: pixel.hasTouch,
-  serviceWorkers: 'allow' as const,
-};
+// A first visit lets the service worker install, as a phone would.
+const VISITOR = { ...PHONE, serviceWorkers: 'allow' as const };
 
 // Notes, on the page's clock, when the form can be used, when a service worker
 // takes control, and what moved the layout.
@@ -186,7 +180,7 @@ async function runOnce(
   link: Link,
   feedPrefix: number,
 ): Promise<Run> {
-  const context: BrowserContext = await browser.newContext(PHONE);
+  const context: BrowserContext = await browser.newContext(VISITOR);
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
@@ -207,13 +201,6 @@ async function runOnce(
   } finally {
     await context.close();
   }
-}
-
-function median(xs: readonly number[]): number {
-  const s = xs.filter((x) => Number.isFinite(x)).sort((a, b) => a - b);
-  if (s.length === 0) return Number.NaN;
-  const mid = s.length >> 1;
-  return s.length % 2 ? (s[mid] as number) : ((s[mid - 1] as number) + (s[mid] as number)) / 2;
 }
 
 const sec = (ms: number | null): string =>

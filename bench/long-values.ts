@@ -5,6 +5,7 @@
 // (with the saved list after it), and the saved list on the next start.
 import type { Browser, Page } from '@playwright/test';
 import type { SiteHandle } from '../sample-site/server.ts';
+import { median } from './phone.ts';
 
 const OFFERS = 45;
 // At 60 frames a second.
@@ -69,12 +70,6 @@ async function runOnce(browser: Browser, phone: object, site: SiteHandle, appUrl
   } finally {
     await context.close();
   }
-}
-
-function median(xs: readonly number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const mid = s.length >> 1;
-  return s.length % 2 ? (s[mid] as number) : ((s[mid - 1] as number) + (s[mid] as number)) / 2;
 }
 
 // Prints the table; true when every step of the long case is within a few frames of the normal one.

@@ -3,17 +3,18 @@
 // throttled feed from the sample site. Own build, own ports: it never touches
 // dist/ nor the browser tests' servers.
 import { readdir, readFile, writeFile } from 'node:fs/promises';
-import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { parseArgs } from 'node:util';
-import { type Browser, chromium, devices, type Page } from '@playwright/test';
+import { type Browser, chromium, type Page } from '@playwright/test';
 import { build, preview } from 'vite';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium.ts';
 import { FEED_HEAD, offerXml } from '../sample-site/feed.ts';
 import { FEED_PATH, type FeedStats, type SiteHandle, startSite } from '../sample-site/server.ts';
+import { freePort } from '../scripts/free-port.ts';
 import { firstVisitBench } from './first-visit.ts';
 import { longValuesBench } from './long-values.ts';
+import { median, PHONE } from './phone.ts';
 import { PLAIN_PATH, plainPage, plainPageUnpoliced } from './plain-page.ts';
 import {
   CONTROLLED,
@@ -45,15 +46,6 @@ const RUNS = Number(args.runs);
 const RATE = Number(args.rate);
 if (!Number.isInteger(RUNS) || RUNS < 1) throw new Error('--runs needs a whole number of at least 1');
 if (!Number.isFinite(RATE) || RATE < 1) throw new Error('--rate needs bytes per second');
-
-const pixel = devices['Pixel 5'];
-const PHONE = {
-  viewport: pixel.viewport,
-  userAgent: pixel.userAgent,
-  deviceScaleFactor: pixel.deviceScaleFactor,
-  isMobile: pixel.isMobile,
-  hasTouch: pixel.hasTouch,
-};
 
 type Kind = 'app' | 'plain';
 interface Case {
@@ -141,18 +133,6 @@ const CONDITIONS: Condition[] = [
   },
 ];
 
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const server = createServer();
-    server.once('error', fail);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address !== null ? address.port : 0;
-      server.close(() => done(port));
-    });
-  });
-}
-
 // vite.config.ts reads SITE_BASE when it is loaded, which build() does now.
 async function buildApp(siteUrl: string): Promise<void> {
   process.env.SITE_BASE = siteUrl;
@@ -224,12 +204,6 @@ async function runOnce(
   } finally {
     await context.close();
   }
-}
-
-function median(xs: readonly number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const mid = s.length >> 1;
-  return s.length % 2 ? (s[mid] as number) : ((s[mid - 1] as number) + (s[mid] as number)) / 2;
 }
 
 const since = (m: Marks, t: number | null | undefined): number | null =>
