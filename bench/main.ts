@@ -40,12 +40,18 @@ const { values: args } = parseArgs({
   options: {
     runs: { type: 'string', default: '7' },
     rate: { type: 'string', default: '2000000' },
+    // One part alone: search, long-values or first-visit.
+    only: { type: 'string' },
   },
 });
 const RUNS = Number(args.runs);
 const RATE = Number(args.rate);
 if (!Number.isInteger(RUNS) || RUNS < 1) throw new Error('--runs needs a whole number of at least 1');
 if (!Number.isFinite(RATE) || RATE < 1) throw new Error('--rate needs bytes per second');
+const PARTS = ['search', 'long-values', 'first-visit'];
+if (args.only !== undefined && !PARTS.includes(args.only))
+  throw new Error(`--only takes one of ${PARTS.join(', ')}`);
+const runs = (part: string): boolean => args.only === undefined || args.only === part;
 
 type Kind = 'app' | 'plain';
 interface Case {
@@ -343,9 +349,12 @@ async function main(): Promise<void> {
         'with its tables made (empty), service worker in control, then idle before the tap. ' +
         'The plain page downloads the whole feed, parses it with DOMParser and draws the same rows.',
     );
-    for (const cond of CONDITIONS) if (!(await measure(browser, site, appUrl, cond))) process.exitCode = 1;
-    if (!(await longValuesBench(browser, PHONE, site, appUrl, RUNS))) process.exitCode = 1;
-    if (!(await firstVisitBench(browser, 3))) process.exitCode = 1;
+    if (runs('search')) {
+      for (const cond of CONDITIONS) if (!(await measure(browser, site, appUrl, cond))) process.exitCode = 1;
+    }
+    if (runs('long-values') && !(await longValuesBench(browser, PHONE, site, appUrl, RUNS)))
+      process.exitCode = 1;
+    if (runs('first-visit') && !(await firstVisitBench(browser, 3))) process.exitCode = 1;
   } finally {
     await browser?.close();
     await server?.close();
