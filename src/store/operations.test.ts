@@ -18,8 +18,9 @@ import {
   selectDetailByWorktime,
   selectSaveByIdjob,
 } from './operations.ts';
+import { PAGE_SIZE } from './schema.ts';
 import type { Connection } from './sqlite.ts';
-import { openMemoryDatabase } from './sqlite.ts';
+import { openDatabaseFile, openMemoryDatabase } from './sqlite.ts';
 
 const BASE: Record<OfferColumn, string> = {
   title: 'Kế toán',
@@ -408,5 +409,49 @@ describe('layout version', () => {
     db.run(`PRAGMA user_version = ${stored}`);
     migrate(db);
     expect(db.all('PRAGMA user_version')).toEqual([{ user_version: expected }]);
+  });
+});
+
+describe('page size', () => {
+  const pragma = (conn: Connection, name: string): unknown => conn.all(`PRAGMA ${name}`)[0]?.[name];
+
+  test.each([
+    ['smaller, from an older build, is rewritten at this build’s size', 8192, PAGE_SIZE],
+    ['larger, from a later build, is left as it is', 65536, 65536],
+  ])('a database file whose pages are %s, its saved jobs intact', async (_, made, expected) => {
+    const path = `/pages-${made}.db`;
+    // Made as that build made it: its page size, a long saved job over many pages.
+    const maker = await openMemoryDatabase();
+    maker.run(`PRAGMA page_size = ${made}`);
+    value(createTableSave(maker));
+    value(importOffers(maker, [offer({ title: 'x'.repeat(300_000) })]));
+    value(saveJob(maker, '1'));
+    maker.run(`VACUUM INTO '${path}'`);
+    maker.close();
+
+    const file = await openDatabaseFile(path);
+    expect([pragma(file, 'page_size'), pragma(file, 'journal_mode')]).toEqual([made, 'wal']);
+    // A second saved job still in the log when the file is rewritten.
+    value(importOffers(file, [offer({ title: 'Thủ kho' })]));
+    value(saveJob(file, '1'));
+    const saved = value(selectAllSave(file));
+    expect(titles(saved)).toEqual(['x'.repeat(300_000), 'Thủ kho']);
+    migrate(file);
+    expect([pragma(file, 'page_size'), pragma(file, 'journal_mode')]).toEqual([expected, 'wal']);
+    expect(value(selectAllSave(file))).toEqual(saved);
+    file.close();
+
+    const reopened = await openDatabaseFile(path);
+    expect(pragma(reopened, 'page_size')).toBe(expected);
+    expect(pragma(reopened, 'quick_check')).toBe('ok');
+    expect(value(selectAllSave(reopened))).toEqual(saved);
+    reopened.close();
+  });
+
+  test('a new database file is made at this build’s size', async () => {
+    const file = await openDatabaseFile('/new.db');
+    value(createTableSave(file));
+    expect([pragma(file, 'page_size'), pragma(file, 'journal_mode')]).toEqual([PAGE_SIZE, 'wal']);
+    file.close();
   });
 });

@@ -12,6 +12,7 @@ import {
   DROP_STORED_DETAIL,
   HAS_STORED_DETAIL,
   insertSql,
+  PAGE_SIZE,
   SAVE,
   SCHEMA_VERSION,
   SELECT_ALL_DETAIL,
@@ -192,12 +193,41 @@ const MIGRATIONS: readonly ((db: Connection) => void)[] = [() => {}];
 // transaction. A newer one, from a later build, is left as it is: its version
 // is never stamped down.
 export function migrate(db: Connection): void {
+  enlargePages(db);
   const version = Number(db.all('PRAGMA user_version')[0]?.user_version ?? 0);
   if (version >= SCHEMA_VERSION) return;
   db.immediate(() => {
     for (let v = version; v < SCHEMA_VERSION; v++) MIGRATIONS[v]?.(db);
     db.run(`PRAGMA user_version = ${SCHEMA_VERSION}`);
   });
+}
+
+// Rewrites a database made with smaller pages (by an older build) at
+// PAGE_SIZE; larger ones are left as they are. The page size of a WAL
+// database is fixed, so the log is first folded in and left for the rollback
+// journal; VACUUM, which cannot run inside a transaction, then rewrites the
+// file as one journaled, fully synced transaction: all or nothing, even on a
+// power cut. Should any of it fail, the database stays whole at its old page
+// size and is tried again at the next start.
+function enlargePages(db: Connection): void {
+  if (pageSize(db) >= PAGE_SIZE) return;
+  try {
+    if (db.all('PRAGMA journal_mode = DELETE')[0]?.journal_mode !== 'delete') return;
+    db.run(`PRAGMA page_size = ${PAGE_SIZE}`);
+    db.run('VACUUM');
+  } catch {
+    // Tried again at the next start.
+  } finally {
+    try {
+      db.run('PRAGMA journal_mode = WAL');
+    } catch {
+      // The next start asks for the log again; the journal serves until then.
+    }
+  }
+}
+
+function pageSize(db: Connection): number {
+  return Number(db.all('PRAGMA page_size')[0]?.page_size);
 }
 
 // Copies the write-ahead log back into the database file. Done when the

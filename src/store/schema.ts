@@ -3,6 +3,14 @@ import { LISTED_COLUMNS, OFFER_COLUMNS } from '../records.ts';
 // Kept in the database header (user_version) for a later change of layout.
 export const SCHEMA_VERSION = 1;
 
+// Bytes per database page. Each write through the pool costs half a
+// millisecond to a millisecond whatever its size (measured in Chromium), and a page is one
+// write in the database file and two in the log, so a long offer costs writes
+// by the page: saving one of 320 KiB took ~50 ms at the engine's default of
+// 8 KiB and takes ~15 ms at 32 KiB. At 64 KiB every small commit writes
+// more bytes for little gain.
+export const PAGE_SIZE = 32768;
+
 // The cache of offers is searched in memory and kept on disk as a copy that
 // is written right after a search has answered: a search never waits for the
 // disk (each write there costs about a millisecond), and the offers shown are

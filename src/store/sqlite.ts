@@ -4,6 +4,7 @@ import type { Database, SAHPoolUtil, Sqlite3Static, SqlValue } from '@sqlite.org
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Cell, DbError } from '../records.ts';
 import { checkPool, DamagedDatabase, keepAside, markMade, removePool } from './damage.ts';
+import { PAGE_SIZE } from './schema.ts';
 
 export const DATABASE_FILE = '/WebSqlDB';
 const SQLITE_ERROR = 1;
@@ -57,7 +58,18 @@ function loadEngine(): Promise<Sqlite3Static> {
 // An in-memory database, fresh on every call (Node and tests).
 export async function openMemoryDatabase(): Promise<Connection> {
   const sqlite3 = await loadEngine();
-  return connect(new sqlite3.oo1.DB(':memory:', 'c'));
+  const db = new sqlite3.oo1.DB(':memory:', 'c');
+  db.exec(`PRAGMA page_size = ${PAGE_SIZE}`);
+  return connect(db);
+}
+
+// A database file in the engine's own file system, which lives in memory,
+// opened as the app opens its own (Node and tests).
+export async function openDatabaseFile(path: string): Promise<Connection> {
+  const sqlite3 = await loadEngine();
+  const db = new sqlite3.oo1.DB(path, 'c');
+  setUp(db);
+  return connect(db);
 }
 
 let pool: SAHPoolUtil | null = null;
@@ -106,14 +118,7 @@ async function openChecked(from: SAHPoolUtil): Promise<Connection> {
   let db: Database | undefined;
   try {
     db = new from.OpfsSAHPoolDb(DATABASE_FILE);
-    // Every write through the pool costs about a millisecond (measured in
-    // Chromium), so commits should write as little as they can: a write-ahead
-    // log writes each changed page once, where the rollback journal writes it
-    // twice with headers and syncs. WAL without shared memory needs exclusive
-    // locking, which the worker's Web Lock already makes true. Commits stay
-    // fully synced (synchronous=FULL), so no saved job is lost on power loss.
-    db.exec('PRAGMA locking_mode = EXCLUSIVE');
-    db.exec('PRAGMA journal_mode = WAL');
+    setUp(db);
     // Quick: the structure of every page, not the contents of every index.
     const check = db.selectValue('PRAGMA quick_check');
     if (check !== 'ok') throw new Error(`integrity check: ${String(check)}`);
@@ -128,6 +133,19 @@ async function openChecked(from: SAHPoolUtil): Promise<Connection> {
   }
   await markMade();
   return connect(db);
+}
+
+// Every write through the pool costs about a millisecond (measured in
+// Chromium), so commits should write as little as they can: a write-ahead
+// log writes each changed page once, where the rollback journal writes it
+// twice with headers and syncs. WAL without shared memory needs exclusive
+// locking, which the worker's Web Lock already makes true. Commits stay
+// fully synced (synchronous=FULL), so no saved job is lost on power loss.
+function setUp(db: Database): void {
+  // Takes effect in a new database only: an older one is rebuilt by `migrate`.
+  db.exec(`PRAGMA page_size = ${PAGE_SIZE}`);
+  db.exec('PRAGMA locking_mode = EXCLUSIVE');
+  db.exec('PRAGMA journal_mode = WAL');
 }
 
 function connect(db: Database): Connection {
