@@ -414,28 +414,33 @@ describe('layout version', () => {
 
 describe('page size', () => {
   const pragma = (conn: Connection, name: string): unknown => conn.all(`PRAGMA ${name}`)[0]?.[name];
+  const LONG = 'x'.repeat(300_000);
+
+  // A database file as a build with pages of `made` bytes left it, open as
+  // the app opens it: a long saved job over many pages, and one still in the log.
+  async function madeWith(made: number, path: string): Promise<Connection> {
+    const maker = await openMemoryDatabase();
+    maker.run(`PRAGMA page_size = ${made}`);
+    value(createTableSave(maker));
+    value(importOffers(maker, [offer({ title: LONG })]));
+    value(saveJob(maker, '1'));
+    maker.run(`VACUUM INTO '${path}'`);
+    maker.close();
+    const file = await openDatabaseFile(path);
+    expect([pragma(file, 'page_size'), pragma(file, 'journal_mode')]).toEqual([made, 'wal']);
+    value(importOffers(file, [offer({ title: 'Thủ kho' })]));
+    value(saveJob(file, '1'));
+    expect(titles(value(selectAllSave(file)))).toEqual([LONG, 'Thủ kho']);
+    return file;
+  }
 
   test.each([
     ['smaller, from an older build, is rewritten at this build’s size', 8192, PAGE_SIZE],
     ['larger, from a later build, is left as it is', 65536, 65536],
   ])('a database file whose pages are %s, its saved jobs intact', async (_, made, expected) => {
     const path = `/pages-${made}.db`;
-    // Made as that build made it: its page size, a long saved job over many pages.
-    const maker = await openMemoryDatabase();
-    maker.run(`PRAGMA page_size = ${made}`);
-    value(createTableSave(maker));
-    value(importOffers(maker, [offer({ title: 'x'.repeat(300_000) })]));
-    value(saveJob(maker, '1'));
-    maker.run(`VACUUM INTO '${path}'`);
-    maker.close();
-
-    const file = await openDatabaseFile(path);
-    expect([pragma(file, 'page_size'), pragma(file, 'journal_mode')]).toEqual([made, 'wal']);
-    // A second saved job still in the log when the file is rewritten.
-    value(importOffers(file, [offer({ title: 'Thủ kho' })]));
-    value(saveJob(file, '1'));
+    const file = await madeWith(made, path);
     const saved = value(selectAllSave(file));
-    expect(titles(saved)).toEqual(['x'.repeat(300_000), 'Thủ kho']);
     migrate(file);
     expect([pragma(file, 'page_size'), pragma(file, 'journal_mode')]).toEqual([expected, 'wal']);
     expect(value(selectAllSave(file))).toEqual(saved);
@@ -444,6 +449,24 @@ describe('page size', () => {
     const reopened = await openDatabaseFile(path);
     expect(pragma(reopened, 'page_size')).toBe(expected);
     expect(pragma(reopened, 'quick_check')).toBe('ok');
+    expect(value(selectAllSave(reopened))).toEqual(saved);
+    reopened.close();
+  });
+
+  test('a rewrite that fails (disk full) leaves the database whole at its old size, tried again at the next start', async () => {
+    const path = '/pages-full.db';
+    const file = await madeWith(8192, path);
+    const saved = value(selectAllSave(file));
+    // No page more than it has now, for this connection only.
+    file.run('PRAGMA max_page_count = 1');
+    migrate(file);
+    expect([pragma(file, 'page_size'), pragma(file, 'journal_mode')]).toEqual([8192, 'wal']);
+    expect(value(selectAllSave(file))).toEqual(saved);
+    file.close();
+
+    const reopened = await openDatabaseFile(path);
+    migrate(reopened);
+    expect([pragma(reopened, 'page_size'), pragma(reopened, 'journal_mode')]).toEqual([PAGE_SIZE, 'wal']);
     expect(value(selectAllSave(reopened))).toEqual(saved);
     reopened.close();
   });

@@ -204,11 +204,12 @@ export function migrate(db: Connection): void {
 
 // Rewrites a database made with smaller pages (by an older build) at
 // PAGE_SIZE; larger ones are left as they are. The page size of a WAL
-// database is fixed, so the log is first folded in and left for the rollback
-// journal; VACUUM, which cannot run inside a transaction, then rewrites the
-// file as one journaled, fully synced transaction: all or nothing, even on a
-// power cut. Should any of it fail, the database stays whole at its old page
-// size and is tried again at the next start.
+// database is fixed, so it leaves WAL first (the log is folded into the file,
+// synced, and removed); VACUUM, which cannot run inside a transaction, then
+// rewrites the file under the rollback journal as one fully synced
+// transaction: all or nothing, even on a power cut (a journal left behind is
+// played back at the next open). Should any of it fail, the database stays
+// whole at its old page size and is tried again at the next start.
 function enlargePages(db: Connection): void {
   if (pageSize(db) >= PAGE_SIZE) return;
   try {
