@@ -121,7 +121,8 @@ export function ensureTools(tools: readonly Tool[], env: Env = process.env): Map
     if ('refusal' in plan) throw new Error(plan.refusal);
     const what = missing.map((t) => `${t.name} (package ${t.packages.debian})`).join(' and ');
     const dry = env.SYSTEM_INSTALL === 'dry-run';
-    console.log(`${what} not found; ${dry ? 'would install' : 'installing'} it with apt-get:`);
+    const them = missing.length > 1 ? 'them' : 'it';
+    console.log(`${what} not found; ${dry ? 'would install' : 'installing'} ${them} with apt-get:`);
     for (const command of plan.commands) {
       console.log(`  ${command.join(' ')}`);
       if (dry) continue;
