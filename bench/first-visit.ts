@@ -9,7 +9,8 @@ import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { type Browser, type BrowserContext, chromium, type Page } from '@playwright/test';
-import { build, preview } from 'vite';
+import { preview } from 'vite';
+import { buildApp } from '../e2e/build.ts';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium.ts';
 import { Link, type ProxyHandle, type Sent, startProxy } from '../e2e/proxy.ts';
 import { FEED_PATH, startSite } from '../sample-site/server.ts';
@@ -88,16 +89,6 @@ interface Run {
   // What the first row needs: the worker script, the engine and the feed up to the 40th offer.
   needed: number;
   linkMs: number;
-}
-
-async function buildApp(siteBase: string): Promise<void> {
-  process.env.SITE_BASE = siteBase;
-  await build({
-    root: ROOT,
-    configFile: join(ROOT, 'vite.config.ts'),
-    logLevel: 'warn',
-    build: { outDir: OUT_DIR, emptyOutDir: true },
-  });
 }
 
 // Bytes of the feed up to the end of its 40th offer, as the site sends it.
@@ -258,7 +249,9 @@ export async function firstVisitBench(browser: Browser, runs: number): Promise<b
       const link = new Link(profile.rate, LATENCY_MS);
       const feed = await startProxy(site.url, link);
       proxies.push(feed);
-      await buildApp(feed.url);
+      // The preview server's config reads SITE_BASE too.
+      process.env.SITE_BASE = feed.url;
+      await buildApp(OUT_DIR, { SITE_BASE: feed.url });
       server = await preview({
         root: ROOT,
         configFile: join(ROOT, 'vite.config.ts'),

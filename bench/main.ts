@@ -7,7 +7,8 @@ import { join, resolve } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { parseArgs } from 'node:util';
 import { type Browser, chromium, type Page } from '@playwright/test';
-import { build, preview } from 'vite';
+import { preview } from 'vite';
+import { buildApp } from '../e2e/build.ts';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium.ts';
 import { FEED_HEAD, offerXml } from '../sample-site/feed.ts';
 import { FEED_PATH, type FeedStats, type SiteHandle, startSite } from '../sample-site/server.ts';
@@ -139,15 +140,11 @@ const CONDITIONS: Condition[] = [
   },
 ];
 
-// vite.config.ts reads SITE_BASE when it is loaded, which build() does now.
-async function buildApp(siteUrl: string): Promise<void> {
+// The app pointed at this run's sample site, with the plain page beside it.
+async function buildBenchApp(siteUrl: string): Promise<void> {
+  // The preview server's config reads SITE_BASE too.
   process.env.SITE_BASE = siteUrl;
-  await build({
-    root: ROOT,
-    configFile: join(ROOT, 'vite.config.ts'),
-    logLevel: 'warn',
-    build: { outDir: OUT_DIR, emptyOutDir: true },
-  });
+  await buildApp(OUT_DIR, { SITE_BASE: siteUrl });
   const assets = join(OUT_DIR, 'assets');
   const scripts = (await readdir(assets)).filter((name) => name.endsWith('.js'));
   const texts = await Promise.all(scripts.map((name) => readFile(join(assets, name), 'utf8')));
@@ -330,7 +327,7 @@ async function main(): Promise<void> {
   let server: Awaited<ReturnType<typeof preview>> | null = null;
   let browser: Browser | null = null;
   try {
-    await buildApp(site.url);
+    await buildBenchApp(site.url);
     const port = await freePort();
     server = await preview({
       root: ROOT,
