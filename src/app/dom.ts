@@ -21,3 +21,12 @@ export function h<K extends keyof HTMLElementTagNameMap>(
   }
   return el;
 }
+
+// A screen reader announces changes only to a live region it already knows:
+// the region goes into the page empty, and says `text` a moment later
+// (unless it has left the page by then).
+export function sayShortly(region: HTMLElement, text: string): void {
+  setTimeout(() => {
+    if (region.isConnected) region.textContent = text;
+  }, 50);
+}

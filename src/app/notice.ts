@@ -1,4 +1,6 @@
 // The notice of a tab that waits for another tab of the app to close.
+import { sayShortly } from './dom.ts';
+
 export const WAITING_NOTICE = 'Zelvora đang mở ở một thẻ khác. Hãy đóng thẻ đó để tiếp tục.';
 
 let notice: HTMLElement | null = null;
@@ -17,9 +19,5 @@ export function showWaitingNotice(waiting: boolean): void {
   region.dataset.dbWaiting = '';
   document.body.prepend(region);
   notice = region;
-  // The region is in the page before it speaks: a screen reader announces
-  // changes only to a region it already knows.
-  setTimeout(() => {
-    if (region.isConnected) region.textContent = WAITING_NOTICE;
-  }, 50);
+  sayShortly(region, WAITING_NOTICE);
 }

@@ -1,8 +1,8 @@
 import { showErrorAlert } from '../app/alerts.ts';
-import { h } from '../app/dom.ts';
+import { h, sayShortly } from '../app/dom.ts';
 import type { ScreenContext } from '../app/screen.ts';
 import { useDatabase } from '../app/startup.ts';
-import type { ListedRow } from '../records.ts';
+import type { ListedRow, Outcome } from '../records.ts';
 import { databaseFacilityPresent, searchJobs, selectAllDetail } from '../store/db.ts';
 import { CANTOPEN, type Listing } from '../store/protocol.ts';
 import { writeIdjob } from '../store/state.ts';
@@ -23,9 +23,7 @@ export async function enter(ctx: ScreenContext): Promise<void> {
   const summary = h('div', { class: 'summary', 'aria-live': 'polite' });
   const area = h('div', { class: 'results' });
   ctx.main.append(h('h1', {}, 'Kết quả tìm kiếm việc làm tuyển dụng'), status, summary, area);
-  setTimeout(() => {
-    if (status.isConnected) status.textContent = LOADING;
-  }, 50);
+  sayShortly(status, LOADING);
   const table = createPagedJobTable<ListedRow>({
     countKey: 'nbpage',
     onTitle: (row) => detailjob(ctx, row.Id),
@@ -50,18 +48,22 @@ export async function enter(ctx: ScreenContext): Promise<void> {
   const { refresh, listing } = outcome.value;
   area.append(table.element);
   const listed = showListing(listing, table);
+  // The whole cache, read once and only when a failure or a keyword that
+  // lists nothing needs it.
+  let cached: Promise<Outcome<ListedRow[]>> | undefined;
+  const cache = (): Promise<Outcome<ListedRow[]>> => (cached ??= selectAllDetail());
   // Offline, a broken feed or a failed import: the last cache is listed
   // instead, and the user is told.
-  const failed = refresh === 'failed' ? { cacheEmpty: await cacheEmpty() } : null;
+  const failed = refresh === 'failed' ? { cacheEmpty: await cacheEmpty(cache()) } : null;
   if (ctx.signal.aborted) return;
   showSummary(summary, { failed, noCase: listing.kind === 'none', listed });
   status.remove();
 
   // A keyword that lists nothing: titles that hold it, ignoring case and marks.
   if (criteria.JobTags !== '' && listed === 0) {
-    const all = await selectAllDetail();
-    if (ctx.signal.aborted || !all.ok) return;
-    const found = suggest(criteria.JobTags, all.value);
+    const rows = await cache();
+    if (ctx.signal.aborted || !rows.ok) return;
+    const found = suggest(criteria.JobTags, rows.value);
     if (found.length > 0) area.append(suggestionList(found, (row) => detailjob(ctx, row.Id)));
   }
 }
@@ -79,8 +81,8 @@ function showListing(listing: Listing, table: PagedJobTable<ListedRow>): number 
   return listing.rows.length;
 }
 
-async function cacheEmpty(): Promise<boolean> {
-  const all = await selectAllDetail();
+async function cacheEmpty(cache: Promise<Outcome<ListedRow[]>>): Promise<boolean> {
+  const all = await cache;
   return all.ok && all.value.length === 0;
 }
 

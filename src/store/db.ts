@@ -9,11 +9,12 @@ import type {
   OpName,
   OpValue,
   PageMessage,
+  Request,
   Response,
   SearchAnswer,
   WorkerMessage,
 } from './protocol.ts';
-import { CANTOPEN } from './protocol.ts';
+import { CANTOPEN, kindOf } from './protocol.ts';
 
 interface Pending {
   op: OpName | 'search';
@@ -116,8 +117,7 @@ function settleRequest(response: Response): void {
 }
 
 function unavailable(op: OpName | 'search', message: string): Outcome<never> {
-  const kind = op === 'search' || op.startsWith('select') ? 'query' : 'write';
-  return { ok: false, error: { message, code: CANTOPEN, kind } };
+  return { ok: false, error: { message, code: CANTOPEN, kind: kindOf(op) } };
 }
 
 function post(message: PageMessage): void {
@@ -170,7 +170,7 @@ function request<K extends OpName>(op: K, ...args: OpArgs<K>): Promise<Outcome<O
   const id = nextId++;
   return new Promise((resolve) => {
     pending.set(id, { op, resolve: resolve as Pending['resolve'] });
-    target.postMessage({ id, op, args } as unknown as PageMessage);
+    target.postMessage({ id, op, args } satisfies Request<K>);
   });
 }
 

@@ -17,7 +17,6 @@ import {
 } from './operations.ts';
 import type {
   Listing,
-  OpName,
   PageMessage,
   Request,
   Response,
@@ -25,7 +24,7 @@ import type {
   SearchRequest,
   WorkerMessage,
 } from './protocol.ts';
-import { CANTOPEN } from './protocol.ts';
+import { CANTOPEN, kindOf } from './protocol.ts';
 import type { Connection } from './sqlite.ts';
 
 export interface Host {
@@ -201,10 +200,6 @@ function respond(db: Connection | null, failure: string | null, request: Request
     outcome = run(db, ...request.args);
   }
   return outcome.ok ? { id, ok: true, value: outcome.value } : { id, ok: false, error: outcome.error };
-}
-
-function kindOf(op: OpName | string): DbError['kind'] {
-  return op.startsWith('select') ? 'query' : 'write';
 }
 
 function unopened(failure: string | null, kind: DbError['kind']): DbError {
