@@ -24,6 +24,7 @@ import {
   SELECT_DETAIL_BY_WORKTIME,
   SELECT_SAVE_BY_IDJOB,
   STORED_DETAIL,
+  titlePattern,
 } from './schema.ts';
 import type { Connection, Param } from './sqlite.ts';
 import { isStatementFailure } from './sqlite.ts';
@@ -113,8 +114,7 @@ export function selectAllDetail(db: Connection): Outcome<ListedRow[]> {
 }
 
 export function selectDetailByTitle(db: Connection, keyword: string): Outcome<ListedRow[]> {
-  // The keyword's own % and _ stay wildcards, as in any LIKE pattern.
-  return query<ListedRow>(db, SELECT_DETAIL_BY_TITLE, [`%${keyword}%`.normalize('NFC')]);
+  return query<ListedRow>(db, SELECT_DETAIL_BY_TITLE, [titlePattern(keyword)]);
 }
 
 export function selectDetailByWorktime(db: Connection, code: number): Outcome<ListedRow[]> {

@@ -1,4 +1,4 @@
-import { LISTED_COLUMNS, OFFER_COLUMNS } from '../records.ts';
+import { LISTED_COLUMNS, OFFER_COLUMNS, type OfferColumn } from '../records.ts';
 
 // Kept in the database header (user_version) for a later change of layout.
 export const SCHEMA_VERSION = 1;
@@ -22,27 +22,31 @@ export const STORED_DETAIL = 'main.detail';
 export const SAVE = 'Save';
 export type JobTable = typeof DETAIL | typeof STORED_DETAIL | typeof SAVE;
 
-// Both tables share these columns, in this order.
+// Both tables share these columns, in this order, after the key column.
+export const COLUMN_TYPES: Readonly<Record<OfferColumn, string>> = {
+  title: 'TEXT NOT NULL',
+  quantity: 'INTEGER NOT NULL',
+  fields: 'TEXT NOT NULL',
+  places: 'TEXT',
+  worktime: 'INTEGER',
+  level: 'INTEGER',
+  experience: 'INTEGER',
+  desc: 'TEXT NOT NULL',
+  gender: 'TEXT',
+  salary: 'INTEGER',
+  emp_name: 'TEXT',
+  expired: 'TEXT',
+  contactname: 'TEXT',
+  contactaddress: 'TEXT',
+  contactphone: 'TEXT',
+  contactemail: 'TEXT',
+  idjob: 'INTEGER',
+};
+
 const COLUMNS = [
   'Id INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT',
-  'title TEXT NOT NULL',
-  'quantity INTEGER NOT NULL',
-  'fields TEXT NOT NULL',
-  'places TEXT',
-  'worktime INTEGER',
-  'level INTEGER',
-  'experience INTEGER',
-  // A keyword of SQL (ORDER BY … DESC): only usable quoted.
-  '"desc" TEXT NOT NULL',
-  'gender TEXT',
-  'salary INTEGER',
-  'emp_name TEXT',
-  'expired TEXT',
-  'contactname TEXT',
-  'contactaddress TEXT',
-  'contactphone TEXT',
-  'contactemail TEXT',
-  'idjob INTEGER',
+  // "desc" is a keyword of SQL (ORDER BY … DESC): only usable quoted.
+  ...OFFER_COLUMNS.map((name) => `${name === 'desc' ? '"desc"' : name} ${COLUMN_TYPES[name]}`),
 ].join(', ');
 
 const quoted = OFFER_COLUMNS.map((name) => `"${name}"`).join(', ');
@@ -69,6 +73,8 @@ export const SELECT_ALL_DETAIL = `SELECT ${LISTED} FROM detail ORDER BY Id`;
 // Compared in NFC so that a keyword typed with combining accents finds the
 // same titles as one typed with precomposed letters.
 export const SELECT_DETAIL_BY_TITLE = `SELECT ${LISTED} FROM detail WHERE nfc(title) LIKE ? ORDER BY Id`;
+// Its pattern: the keyword's own % and _ stay wildcards, as in any LIKE pattern.
+export const titlePattern = (keyword: string): string => `%${keyword}%`.normalize('NFC');
 export const SELECT_DETAIL_BY_WORKTIME = `SELECT ${LISTED} FROM detail WHERE worktime = ? ORDER BY Id`;
 export const SELECT_DETAIL_BY_LEVEL = `SELECT ${LISTED} FROM detail WHERE level = ? ORDER BY Id`;
 export const SELECT_DETAIL_BY_SALARY = `SELECT ${LISTED} FROM detail WHERE salary = ? ORDER BY Id`;
