@@ -13,51 +13,88 @@ import { LOADING, showSummary, suggestionList } from './summary.ts';
 
 // The results screen: one trip to the database worker downloads the feed,
 // rebuilds the cache and lists the matches; leaving the screen gives it up.
+// While the database is still opening, the rows come first from the offers
+// themselves (the rows the import then gives) and the screen shows them at
+// once; a title opens once the cache holds them.
 export async function enter(ctx: ScreenContext): Promise<void> {
   const criteria = readCriteria();
-  // Asked for before anything else is built, so that the download starts at once.
-  const searching = databaseFacilityPresent() ? searchJobs(criteria, ctx.signal) : null;
   // Both live regions are in the page, empty, before they say anything: a
   // screen reader announces changes only to a region it already knows.
   const status = h('p', { class: 'status', role: 'status' });
   const summary = h('div', { class: 'summary', 'aria-live': 'polite' });
   const area = h('div', { class: 'results' });
+  // Whether the rows on screen are those of the cache (false: they were taken away).
+  let settle: (standing: boolean) => void = () => {};
+  const settled = new Promise<boolean>((resolve) => {
+    settle = resolve;
+  });
+  const openTitle = async (row: ListedRow): Promise<void> => {
+    if ((await settled) && !ctx.signal.aborted) detailjob(ctx, row.Id);
+  };
+  // A listing on a table of its own: a later one replaces it whole.
+  const draw = (listing: Listing): number | null => {
+    const table = createPagedJobTable<ListedRow>({
+      countKey: 'nbpage',
+      onTitle: (row) => void openTitle(row),
+    });
+    area.replaceChildren(table.element);
+    return showListing(listing, table);
+  };
+  const takeAway = (): void => {
+    status.remove();
+    area.replaceChildren();
+    summary.replaceChildren();
+    settle(false);
+  };
+  // Set by a listing shown before the answer (from another task: typed, not narrowed).
+  let early = null as { listed: number | null } | null;
+  const showEarly = (listing: Listing): void => {
+    if (ctx.signal.aborted) return;
+    const listed = draw(listing);
+    early = { listed };
+    showSummary(summary, { failed: null, noCase: listing.kind === 'none', listed });
+    status.remove();
+  };
+  // Asked for before anything else is built, so that the download starts at once.
+  const searching = databaseFacilityPresent() ? searchJobs(criteria, ctx.signal, showEarly) : null;
   ctx.main.append(h('h1', {}, 'Kết quả tìm kiếm việc làm tuyển dụng'), status, summary, area);
   sayShortly(status, LOADING);
-  const table = createPagedJobTable<ListedRow>({
-    countKey: 'nbpage',
-    onTitle: (row) => detailjob(ctx, row.Id),
-  });
 
-  // Says why when the database cannot be had (and may ask to set damaged files aside).
+  // Says why when the database cannot be had (and may ask to set damaged
+  // files aside); rows shown from the offers cannot be opened then, and go.
   if (!(await useDatabase(ctx.signal)) || searching === null) {
-    status.remove();
+    takeAway();
     return;
   }
   let outcome = await searching;
   // Asked before damaged files were set aside: ask again of the fresh database.
   if (!outcome.ok && outcome.error.code === CANTOPEN && !ctx.signal.aborted) {
+    early = null;
     outcome = await searchJobs(criteria, ctx.signal);
   }
   if (ctx.signal.aborted) return;
   if (!outcome.ok) {
-    status.remove();
+    takeAway();
     showErrorAlert(outcome.error);
     return;
   }
   const { refresh, listing } = outcome.value;
-  area.append(table.element);
-  const listed = showListing(listing, table);
   // The whole cache, read once and only when a failure or a keyword that
   // lists nothing needs it.
   let cached: Promise<Outcome<ListedRow[]>> | undefined;
   const cache = (): Promise<Outcome<ListedRow[]>> => (cached ??= selectAllDetail());
-  // Offline, a broken feed or a failed import: the last cache is listed
-  // instead, and the user is told.
-  const failed = refresh === 'failed' ? { cacheEmpty: await cacheEmpty(cache()) } : null;
-  if (ctx.signal.aborted) return;
-  showSummary(summary, { failed, noCase: listing.kind === 'none', listed });
-  status.remove();
+  // The rows shown early are the imported cache's; anything else is drawn anew.
+  const standing = refresh === 'imported' ? early : null;
+  const listed = standing === null ? draw(listing) : standing.listed;
+  settle(true);
+  if (standing === null) {
+    // Offline, a broken feed or a failed import: the last cache is listed
+    // instead, and the user is told.
+    const failed = refresh === 'failed' ? { cacheEmpty: await cacheEmpty(cache()) } : null;
+    if (ctx.signal.aborted) return;
+    showSummary(summary, { failed, noCase: listing.kind === 'none', listed });
+    status.remove();
+  }
 
   // A keyword that lists nothing: titles that hold it, ignoring case and marks.
   if (criteria.JobTags !== '' && listed === 0) {

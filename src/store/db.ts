@@ -5,6 +5,7 @@ import { DB_WORKER_URL, scriptURL } from '../app/script-urls.ts';
 import type { JobRecord, ListedRow, Outcome, SearchCriteria } from '../records.ts';
 import type {
   Control,
+  Listing,
   OpArgs,
   OpName,
   OpValue,
@@ -19,6 +20,8 @@ import { CANTOPEN, kindOf } from './protocol.ts';
 interface Pending {
   op: OpName | 'search';
   resolve: (outcome: Outcome<unknown>) => void;
+  // A search's rows sent before its answer (while the database opens).
+  early?: (listing: Listing) => void;
 }
 
 let worker: Worker | null = null;
@@ -75,7 +78,8 @@ export function openJobDatabase(): Promise<DatabaseState> {
   };
   started.onmessage = (event: MessageEvent<WorkerMessage>) => {
     const message = event.data;
-    if (!('status' in message)) settleRequest(message);
+    if ('early' in message) pending.get(message.id)?.early?.(message.early);
+    else if (!('status' in message)) settleRequest(message);
     else if (message.status === 'waiting') onWaiting(true);
     else if (message.status === 'failed') fail(message.reason);
     else if (message.status === 'storage') fail(message.reason, 'storage');
@@ -150,15 +154,22 @@ const CANCELLED: SearchAnswer = { refresh: 'cancelled', listing: { kind: 'none' 
 
 // A search in one trip: the worker downloads the feed, replaces the cache
 // with its first offers and lists the matches of `criteria`. Aborting
-// `signal` gives the search up at once; the cache then stays as it was.
-export function searchJobs(criteria: SearchCriteria, signal: AbortSignal): Promise<Outcome<SearchAnswer>> {
+// `signal` gives the search up at once; the cache then stays as it was,
+// unless `early` has been told the rows: while the database is still
+// opening, they come from the offers themselves, before the answer, and the
+// import then follows whatever happens to the search.
+export function searchJobs(
+  criteria: SearchCriteria,
+  signal: AbortSignal,
+  early?: (listing: Listing) => void,
+): Promise<Outcome<SearchAnswer>> {
   void openJobDatabase();
   const target = worker;
   if (target === null) return Promise.resolve(unavailable('search', 'The database is not open'));
   if (signal.aborted) return Promise.resolve({ ok: true, value: CANCELLED });
   const id = nextId++;
   return new Promise((resolve) => {
-    pending.set(id, { op: 'search', resolve: resolve as Pending['resolve'] });
+    pending.set(id, { op: 'search', resolve: resolve as Pending['resolve'], ...(early && { early }) });
     target.postMessage({ id, search: criteria } satisfies PageMessage);
     signal.addEventListener(
       'abort',

@@ -1,11 +1,13 @@
 // The database worker: the only connection to the app's database.
 import { downloadOffers } from '../feed/download.ts';
 import { ListDBValues } from '../search/list.ts';
+import { listOffers } from '../search/offers.ts';
 import { FEED_URL } from '../settings.ts';
 import type { PageMessage, WorkerMessage } from './protocol.ts';
 import { LOCK_NAME } from './protocol.ts';
 import { startAfreshKeepingSaved } from './rescue.ts';
 import { serve } from './serve.ts';
+import { forgetShown, keepShown, takeShown } from './shown.ts';
 import { openPersistentDatabase } from './sqlite.ts';
 
 // The pool of file handles admits one connection per origin; a second tab
@@ -39,6 +41,10 @@ const handle = serve({
   // The worker's own fetch: the page holds no copy of the feed's parser.
   download: (signal) => downloadOffers(FEED_URL, signal),
   list: ListDBValues,
+  listOffers,
+  keepShown,
+  takeShown,
+  forgetShown,
 });
 
 addEventListener('message', (event: MessageEvent<PageMessage>) => handle(event.data));

@@ -48,6 +48,15 @@ export interface SearchAnswer {
 
 export type Response = { id: number; ok: true; value: unknown } | { id: number; ok: false; error: DbError };
 
+// Sent before the answer of a search whose offers came in while the database
+// was still opening: its listing from the offers themselves, the very rows
+// the import will give. The answer follows once the database has imported
+// them (or failed to), and the search can no longer be given up.
+export interface EarlyListing {
+  id: number;
+  early: Listing;
+}
+
 export type Status =
   // Another tab holds the database; this one waits for it.
   | { status: 'waiting' }
@@ -63,7 +72,7 @@ export type Status =
 // From the page, outside the queue of requests.
 export type Control = { control: 'startAfresh' };
 
-export type WorkerMessage = Response | Status;
+export type WorkerMessage = Response | EarlyListing | Status;
 
 export const LOCK_NAME = 'zelvora-db';
 // The code of SQLITE_CANTOPEN, for requests that found no open database.

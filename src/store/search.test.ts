@@ -6,6 +6,7 @@ import { downloadOffers } from '../feed/download.ts';
 import { NOTHING_CHOSEN } from '../fixtures.ts';
 import type { Offer, Outcome } from '../records.ts';
 import { ListDBValues } from '../search/list.ts';
+import { listOffers } from '../search/offers.ts';
 import { createTableSave, importOffers, loadCache, storeCache } from './operations.ts';
 import type { PageMessage, Response, SearchAnswer, WorkerMessage } from './protocol.ts';
 import { type Host, serve } from './serve.ts';
@@ -45,9 +46,13 @@ interface Worker {
   answer(id: number): Promise<Response>;
 }
 
-async function startWorker(download: Host['download'] = fromSite, onPost?: (m: WorkerMessage) => void) {
-  const messages: WorkerMessage[] = [];
-  const handle = serve({
+// The worker's host over `db`, posting into `messages`.
+function host(
+  messages: WorkerMessage[],
+  download: Host['download'] = fromSite,
+  onPost?: (m: WorkerMessage) => void,
+): Host {
+  return {
     post: (m) => {
       messages.push(m);
       onPost?.(m);
@@ -58,7 +63,16 @@ async function startWorker(download: Host['download'] = fromSite, onPost?: (m: W
     pause: async () => {},
     download,
     list: ListDBValues,
-  });
+    listOffers,
+    keepShown: async () => {},
+    takeShown: async () => null,
+    forgetShown: async () => {},
+  };
+}
+
+async function startWorker(download: Host['download'] = fromSite, onPost?: (m: WorkerMessage) => void) {
+  const messages: WorkerMessage[] = [];
+  const handle = serve(host(messages, download, onPost));
   await vi.waitFor(() => expect(messages).toEqual([{ status: 'ready' }]));
   const answer = async (id: number): Promise<Response> => {
     let found: Response | undefined;
@@ -105,6 +119,33 @@ describe('a search in one trip', () => {
     expect(Object.keys(rows[0] ?? {}).sort()).toEqual(
       ['Id', 'emp_name', 'expired', 'fields', 'level', 'places', 'salary', 'title', 'worktime'].sort(),
     );
+  });
+
+  test('while the database opens, the rows come first from the offers: the rows the import then gives', async () => {
+    let open = (): void => {};
+    const opening = new Promise<void>((resolve) => {
+      open = resolve;
+    });
+    const messages: WorkerMessage[] = [];
+    const handle = serve({
+      ...host(messages),
+      open: async () => {
+        await opening;
+        return db;
+      },
+    });
+    const criteria = { ...NOTHING_CHOSEN, JobJobplace: '1' };
+    handle({ id: 1, search: criteria });
+    await vi.waitFor(() => expect(messages).toHaveLength(1), { timeout: 5000 });
+    const [early] = messages;
+    open();
+    await vi.waitFor(() => expect(messages).toHaveLength(3));
+    expect(messages[1]).toEqual({ status: 'ready' });
+    const answer = searchAnswer(messages[2] as Response);
+    expect(answer.refresh).toBe('imported');
+    expect(early).toStrictEqual({ id: 1, early: answer.listing });
+    expect(answer.listing).toStrictEqual(ListDBValues(db, criteria));
+    expect(answer.listing.kind === 'rows' && answer.listing.rows.length).toBeGreaterThan(0);
   });
 
   test('lists by the case the criteria pick', async () => {

@@ -1,6 +1,8 @@
 import { describe, expect, test, vi } from 'vitest';
 import { NOTHING_CHOSEN } from '../fixtures.ts';
+import { OFFER_COLUMNS, type Offer } from '../records.ts';
 import { ListDBValues } from '../search/list.ts';
+import { listOffers } from '../search/offers.ts';
 import { DamagedDatabase } from './damage.ts';
 import type { PageMessage, Request, WorkerMessage } from './protocol.ts';
 import type { Host } from './serve.ts';
@@ -12,19 +14,40 @@ interface Harness {
   messages: WorkerMessage[];
   handle: (message: PageMessage) => void;
   freeLock: () => void;
+  // Lets the database open, when `opening` was asked for.
+  open: () => void;
   opens: boolean[];
   pauses: number[];
+  // The offers kept on disk as shown.
+  journal: { offers: readonly Offer[] | null };
 }
 
 // A host whose lock is free or held by another tab until freeLock(), and
 // whose open fails the first `failures` times.
 function start(
-  options: { lockHeld?: boolean; failures?: number; failure?: () => Error; damaged?: boolean } = {},
+  options: {
+    lockHeld?: boolean;
+    failures?: number;
+    failure?: () => Error;
+    damaged?: boolean;
+    // Every write to the cache in memory fails (the import too).
+    cacheWritesFail?: boolean;
+    // The database opens only once `open()` is called.
+    opening?: boolean;
+    journal?: readonly Offer[];
+  } = {},
 ): Harness {
   const messages: WorkerMessage[] = [];
   const opens: boolean[] = [];
   const pauses: number[] = [];
   let freeLock = (): void => {};
+  let open = (): void => {};
+  const opening = options.opening
+    ? new Promise<void>((resolve) => {
+        open = resolve;
+      })
+    : Promise.resolve();
+  const journal = { offers: options.journal ?? null };
   let failures = options.failures ?? 0;
   const host: Host = {
     post: (message) => messages.push(message),
@@ -36,10 +59,25 @@ function start(
       });
     },
     open: async (retry): Promise<Connection> => {
+      await opening;
       opens.push(retry);
       if (options.damaged) throw new DamagedDatabase('file is not a database');
       if (failures-- > 0) throw options.failure?.() ?? new Error('handles still held');
-      return openMemoryDatabase();
+      const db = await openMemoryDatabase();
+      if (!options.cacheWritesFail) return db;
+      let opened = false;
+      return {
+        ...db,
+        run(sql, params) {
+          // Once open: loading the cache at open still works.
+          if (opened && sql.startsWith('DROP TABLE IF EXISTS temp.detail')) throw new Error('out of memory');
+          return db.run(sql, params);
+        },
+        all(sql, params) {
+          opened ||= sql.startsWith('SELECT');
+          return db.all(sql, params);
+        },
+      };
     },
     startAfresh: async () => {
       opens.push(true);
@@ -50,9 +88,17 @@ function start(
     },
     download: async () => [Array.from({ length: 17 }, (_, i) => String(i + 1))],
     list: ListDBValues,
+    listOffers,
+    keepShown: async (offers) => {
+      journal.offers = offers;
+    },
+    takeShown: async () => (journal.offers === null ? null : [...journal.offers]),
+    forgetShown: async () => {
+      journal.offers = null;
+    },
   };
   const handle = serve(host);
-  return { messages, handle, freeLock: () => freeLock(), opens, pauses };
+  return { messages, handle, freeLock: () => freeLock(), open: () => open(), opens, pauses, journal };
 }
 
 const req = (id: number, op: string, ...args: unknown[]): Request => ({ id, op, args }) as unknown as Request;
@@ -68,6 +114,8 @@ describe('worker', () => {
     h.handle({ id: 2, search: { ...NOTHING_CHOSEN } });
     h.handle(req(3, 'saveJob', '1'));
     h.handle(req(4, 'selectAllSave'));
+    // No rows before the database while another tab holds it.
+    await new Promise((resolve) => setTimeout(resolve, 10));
     expect(h.messages).toEqual([{ status: 'waiting' }]);
     h.freeLock();
     await settled(h, 6);
@@ -85,6 +133,77 @@ describe('worker', () => {
       { id: 4, ok: true, value: [{ Id: 1, title: '1', quantity: 2 }] },
       { id: 5, ok: true, value: 1 },
       { id: 6, ok: true, value: [] },
+    ]);
+  });
+
+  test('a search given up after its rows were sent early is still imported: the cache holds what was shown', async () => {
+    const h = start({ opening: true });
+    h.handle({ id: 1, search: { ...NOTHING_CHOSEN } });
+    await settled(h, 1);
+    expect(h.messages[0]).toMatchObject({ id: 1, early: { kind: 'rows', rows: [{ Id: 1, title: '1' }] } });
+    h.handle({ cancel: 1 });
+    h.handle(req(2, 'selectAllDetail'));
+    h.open();
+    await settled(h, 4);
+    expect(h.messages.slice(1)).toMatchObject([
+      { status: 'ready' },
+      { id: 1, ok: true, value: { refresh: 'imported' } },
+      { id: 2, ok: true, value: [{ Id: 1, title: '1' }] },
+    ]);
+  });
+
+  test('an import that fails after early rows answers with the earlier cache, as a failed refresh', async () => {
+    const h = start({ opening: true, cacheWritesFail: true });
+    h.handle({ id: 1, search: { ...NOTHING_CHOSEN } });
+    await settled(h, 1);
+    h.open();
+    await settled(h, 3);
+    expect(h.messages[2]).toEqual({
+      id: 1,
+      ok: true,
+      value: { refresh: 'failed', listing: { kind: 'rows', rows: [] } },
+    });
+  });
+
+  test('a database that cannot open after early rows answers the search with why', async () => {
+    const h = start({ opening: true, failures: 99 });
+    h.handle({ id: 1, search: { ...NOTHING_CHOSEN } });
+    await settled(h, 1);
+    h.open();
+    await settled(h, 3);
+    expect(h.messages.slice(1)).toEqual([
+      { status: 'failed', reason: 'handles still held' },
+      { id: 1, ok: false, error: { message: 'handles still held', code: 14, kind: 'query' } },
+    ]);
+  });
+
+  test('offers shown early are kept on disk until the cache on disk holds them, and read at the next open', async () => {
+    const h = start({ opening: true });
+    h.handle({ id: 1, search: { ...NOTHING_CHOSEN } });
+    await settled(h, 1);
+    expect(h.journal.offers).toHaveLength(1);
+    h.open();
+    await settled(h, 3);
+    await vi.waitFor(() => expect(h.journal.offers).toBeNull());
+
+    // Closed before the database opened: the next start imports them first.
+    const shown = [OFFER_COLUMNS.map((name) => (name === 'title' ? 'đã xem' : '1'))];
+    const next = start({ journal: shown });
+    next.handle(req(1, 'selectAllDetail'));
+    await settled(next, 2);
+    expect(next.messages[1]).toMatchObject({ id: 1, ok: true, value: [{ Id: 1, title: 'đã xem' }] });
+    await vi.waitFor(() => expect(next.journal.offers).toBeNull(), { timeout: 2000 });
+  });
+
+  test('once the database is open, a search is answered by SQLite alone', async () => {
+    const h = start();
+    await settled(h, 1);
+    h.handle({ id: 1, search: { ...NOTHING_CHOSEN } });
+    await settled(h, 2);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(h.messages).toMatchObject([
+      { status: 'ready' },
+      { id: 1, ok: true, value: { refresh: 'imported' } },
     ]);
   });
 

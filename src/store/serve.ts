@@ -2,7 +2,9 @@
 // open the database, then answer requests one at a time in arrival order.
 // A search is one of them: its download starts as soon as it arrives, and
 // its import and listing run, synchronously, when its turn comes and the
-// download is over; the requests behind it wait for its answer.
+// download is over; the requests behind it wait for its answer. A search
+// whose offers are in while the database is still opening sends its rows at
+// once, worked out from the offers themselves, and is imported in its turn.
 
 import type { DbError, Offer, Outcome, SearchCriteria } from '../records.ts';
 import { DamagedDatabase, openFailure, StorageBusy, StorageUnavailable } from './damage.ts';
@@ -46,6 +48,14 @@ export interface Host {
   download(signal: AbortSignal): Promise<Offer[]>;
   // The matches of a search's criteria in the cache as it now is.
   list(db: Connection, criteria: SearchCriteria): Listing;
+  // The same matches among these offers, as importing them would make the
+  // cache; null when they could not be imported as they are.
+  listOffers(offers: readonly Offer[], criteria: SearchCriteria): Listing | null;
+  // Offers shown before the database was open, kept on disk (src/store/shown.ts)
+  // until the cache there holds them; read back at the next open.
+  keepShown(offers: readonly Offer[]): Promise<void>;
+  takeShown(): Promise<Offer[] | null>;
+  forgetShown(): Promise<void>;
 }
 
 // Waits between attempts to open: about three seconds in all.
@@ -64,6 +74,9 @@ interface Search {
   controller: AbortController;
   // Null when the download failed or was cancelled.
   offers: Promise<Offer[] | null>;
+  // The listing already sent from the offers themselves: the page may have
+  // shown it, so the import follows even if the search is given up.
+  early: Listing | null;
 }
 
 type Job = { request: Request } | { search: Search };
@@ -78,11 +91,22 @@ export function serve(host: Host): (message: PageMessage) => void {
   const searches = new Map<number, Search>();
   let running = false;
   let quiet: ReturnType<typeof setTimeout> | undefined;
+  // This worker holds the lock: only then are rows sent before the database opens.
+  let holding = false;
+  // Offers kept on disk as shown, not yet in the cache on disk.
+  let journaled = false;
+
+  // Writes the cache to disk; once that holds the offers shown, their own file goes.
+  const store = (open: Connection): void => {
+    if (!storeCache(open) || !journaled) return;
+    journaled = false;
+    void host.forgetShown();
+  };
 
   const whenQuiet = (open: Connection): void => {
     clearTimeout(quiet);
     quiet = setTimeout(() => {
-      storeCache(open);
+      store(open);
       checkpoint(open);
     }, QUIET_MS);
   };
@@ -105,7 +129,7 @@ export function serve(host: Host): (message: PageMessage) => void {
 
   const finish = (search: Search, offers: Offer[] | null): Response => {
     searches.delete(search.id);
-    if (search.controller.signal.aborted) {
+    if (search.controller.signal.aborted && search.early === null) {
       return { id: search.id, ok: true, value: { refresh: 'cancelled', listing: { kind: 'none' } } };
     }
     if (db === null) return { id: search.id, ok: false, error: unopened(failure, 'query') };
@@ -113,11 +137,12 @@ export function serve(host: Host): (message: PageMessage) => void {
     const imported = offers !== null && importOffers(open, offers).ok;
     const answer: SearchAnswer = {
       refresh: imported ? 'imported' : 'failed',
-      listing: host.list(open, search.criteria),
+      // The rows sent early are the imported cache's (src/search/offers.test.ts).
+      listing: imported && search.early !== null ? search.early : host.list(open, search.criteria),
     };
     // On disk once the answer has gone, so that the rows are shown first and
     // the offers shown are still there if the app is closed right away.
-    if (imported) setTimeout(() => storeCache(open), 0);
+    if (imported || search.early !== null) setTimeout(() => store(open), 0);
     return { id: search.id, ok: true, value: answer };
   };
 
@@ -130,8 +155,28 @@ export function serve(host: Host): (message: PageMessage) => void {
             () => null,
           )
         : Promise.resolve(null);
-    const search: Search = { id: message.id, criteria: message.search, controller, offers };
+    const search: Search = { id: message.id, criteria: message.search, controller, offers, early: null };
     searches.set(search.id, search);
+    // Registered before the queue waits for the offers, so it sees the
+    // database as it is when they arrive.
+    const stillOpening = (): boolean =>
+      holding && db === null && failure === null && !controller.signal.aborted;
+    void offers.then(async (got) => {
+      if (got === null || !stillOpening()) return;
+      const early = host.listOffers(got, search.criteria);
+      if (early === null) return;
+      try {
+        await host.keepShown(got);
+      } catch {
+        // Not kept, not shown: the search waits for the database.
+        return;
+      }
+      journaled = true;
+      // The database may have opened meanwhile, and the search been answered.
+      if (!stillOpening() || !searches.has(search.id)) return;
+      search.early = early;
+      host.post({ id: search.id, early });
+    });
     return search;
   };
 
@@ -141,6 +186,9 @@ export function serve(host: Host): (message: PageMessage) => void {
       const opened = await open();
       migrate(opened.db);
       loadCache(opened.db);
+      // Offers shown last time before the database opened, and maybe never imported.
+      const shown = await host.takeShown();
+      if (shown !== null && importOffers(opened.db, shown).ok) journaled = true;
       warmUp(opened.db);
       db = opened.db;
       damaged = false;
@@ -157,6 +205,7 @@ export function serve(host: Host): (message: PageMessage) => void {
 
   void begin(async () => {
     await host.takeLock(() => host.post({ status: 'waiting' }));
+    holding = true;
     return { db: await openPatiently(host) };
   });
 
@@ -170,7 +219,7 @@ export function serve(host: Host): (message: PageMessage) => void {
       return;
     }
     if ('flush' in message) {
-      if (db !== null) storeCache(db);
+      if (db !== null) store(db);
       return;
     }
     queue.push('search' in message ? { search: startSearch(message) } : { request: message });
