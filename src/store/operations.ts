@@ -27,7 +27,7 @@ import {
   titlePattern,
 } from './schema.ts';
 import type { Connection, Param } from './sqlite.ts';
-import { isStatementFailure } from './sqlite.ts';
+import { isStatementFailure } from './failure.ts';
 
 function transact<T>(db: Connection, body: () => T): Outcome<T> {
   try {

@@ -5,6 +5,7 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Cell, DbError } from '../records.ts';
 import type { DamagedCopy } from './damage.ts';
 import { checkPool, DamagedDatabase, keepAside, markMade, openFailure, removePool } from './damage.ts';
+import { isStatementFailure, type StatementFailure } from './failure.ts';
 import { PAGE_SIZE } from './schema.ts';
 
 export const DATABASE_FILE = '/WebSqlDB';
@@ -24,13 +25,6 @@ export interface Connection {
   // The body must be synchronous: an await inside would commit early.
   immediate<T>(body: () => T): T;
   close(): void;
-}
-
-// What the connection throws: an Error carrying the DbError to hand on.
-export type StatementFailure = Error & { dbError: DbError };
-
-export function isStatementFailure(e: unknown): e is StatementFailure {
-  return e instanceof Error && 'dbError' in e;
 }
 
 let engine: Promise<Sqlite3Static> | null = null;
