@@ -5,19 +5,18 @@ import { listOffers } from '../search/offers.ts';
 import { FEED_URL } from '../settings.ts';
 import type { PageMessage, WorkerMessage } from './protocol.ts';
 import { LOCK_NAME } from './protocol.ts';
-import { serve } from './serve.ts';
-import { forgetShown, keepShown, takeShown } from './shown.ts';
+import { GRACE_MS, serve } from './serve.ts';
+import { openJournal } from './shown.ts';
 
 // The engine is most of this worker's script: it comes as a chunk of its
-// own, asked for at once, so that the worker takes a search (the feed's
-// download and the rows from its offers) while the engine still loads.
+// own, once a search tapped at once has had its turn (serve.ts), so that the
+// worker takes the search before the engine has arrived or compiled.
 let engine: Promise<typeof import('./sqlite.ts')> | null = null;
 const loadEngine = (): Promise<typeof import('./sqlite.ts')> =>
   (engine ??= import('./sqlite.ts').catch((e: unknown) => {
     engine = null;
     throw e;
   }));
-void loadEngine().catch(() => {});
 
 // The pool of file handles admits one connection per origin; a second tab
 // waits here, holding no handle, until the first one's worker is gone.
@@ -41,19 +40,24 @@ function takeLock(onWaiting: () => void): Promise<void> {
   });
 }
 
+// From the worker's start.
+const grace = new Promise<void>((resolve) => setTimeout(resolve, GRACE_MS));
+
 const handle = serve({
   post: (message: WorkerMessage) => postMessage(message),
   takeLock,
-  open: async (retry) => (await loadEngine()).openPersistentDatabase(retry),
+  open: async (retry, between) => {
+    await between();
+    return (await loadEngine()).openPersistentDatabase(retry, between);
+  },
   startAfresh: async () => (await import('./rescue.ts')).startAfreshKeepingSaved(),
   pause: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
   // The worker's own fetch: the page holds no copy of the feed's parser.
   download: (signal) => downloadOffers(FEED_URL, signal),
   list: ListDBValues,
   listOffers,
-  keepShown,
-  takeShown,
-  forgetShown,
+  openJournal,
+  grace: () => grace,
 });
 
 addEventListener('message', (event: MessageEvent<PageMessage>) => handle(event.data));

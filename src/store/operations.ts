@@ -3,6 +3,7 @@
 
 import type { DbError, JobRecord, ListedRow, Offer, Outcome } from '../records.ts';
 import { OFFER_COLUMNS } from '../records.ts';
+import { isStatementFailure } from './failure.ts';
 import {
   COPY_DETAIL,
   createTableSql,
@@ -27,7 +28,6 @@ import {
   titlePattern,
 } from './schema.ts';
 import type { Connection, Param } from './sqlite.ts';
-import { isStatementFailure } from './failure.ts';
 
 function transact<T>(db: Connection, body: () => T): Outcome<T> {
   try {

@@ -64,9 +64,8 @@ function host(
     download,
     list: ListDBValues,
     listOffers,
-    keepShown: async () => {},
-    takeShown: async () => null,
-    forgetShown: async () => {},
+    openJournal: async () => ({ keep: () => {}, take: () => null, forget: () => {} }),
+    grace: () => Promise.resolve(),
   };
 }
 

@@ -35,6 +35,7 @@ function start(
     // The database opens only once `open()` is called.
     opening?: boolean;
     journal?: readonly Offer[];
+    download?: Host['download'];
   } = {},
 ): Harness {
   const messages: WorkerMessage[] = [];
@@ -58,8 +59,9 @@ function start(
         freeLock = resolve;
       });
     },
-    open: async (retry): Promise<Connection> => {
+    open: async (retry, between): Promise<Connection> => {
       await opening;
+      await between();
       opens.push(retry);
       if (options.damaged) throw new DamagedDatabase('file is not a database');
       if (failures-- > 0) throw options.failure?.() ?? new Error('handles still held');
@@ -86,16 +88,19 @@ function start(
     pause: async (ms) => {
       pauses.push(ms);
     },
-    download: async () => [Array.from({ length: 17 }, (_, i) => String(i + 1))],
+    download: options.download ?? (async () => [Array.from({ length: 17 }, (_, i) => String(i + 1))]),
     list: ListDBValues,
     listOffers,
-    keepShown: async (offers) => {
-      journal.offers = offers;
-    },
-    takeShown: async () => (journal.offers === null ? null : [...journal.offers]),
-    forgetShown: async () => {
-      journal.offers = null;
-    },
+    openJournal: async () => ({
+      keep: (offers) => {
+        journal.offers = offers;
+      },
+      take: () => (journal.offers === null ? null : [...journal.offers]),
+      forget: () => {
+        journal.offers = null;
+      },
+    }),
+    grace: () => Promise.resolve(),
   };
   const handle = serve(host);
   return { messages, handle, freeLock: () => freeLock(), open: () => open(), opens, pauses, journal };
@@ -114,14 +119,15 @@ describe('worker', () => {
     h.handle({ id: 2, search: { ...NOTHING_CHOSEN } });
     h.handle(req(3, 'saveJob', '1'));
     h.handle(req(4, 'selectAllSave'));
-    // No rows before the database while another tab holds it.
+    // No rows while another tab holds the database; once it is this worker's, at once.
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(h.messages).toEqual([{ status: 'waiting' }]);
     h.freeLock();
-    await settled(h, 6);
+    await settled(h, 7);
     h.handle(req(5, 'deleteSave', '1'));
     h.handle(req(6, 'selectAllSave'));
     expect(h.messages.slice(1)).toMatchObject([
+      { id: 2, early: { kind: 'rows', rows: [{ Id: 1, title: '1' }] } },
       { status: 'ready' },
       { id: 1, ok: true },
       {
@@ -193,6 +199,24 @@ describe('worker', () => {
     await settled(next, 2);
     expect(next.messages[1]).toMatchObject({ id: 1, ok: true, value: [{ Id: 1, title: 'đã xem' }] });
     await vi.waitFor(() => expect(next.journal.offers).toBeNull(), { timeout: 2000 });
+  });
+
+  test('the database opens only once the offers of a search that came first are in and its rows sent', async () => {
+    let deliver = (): void => {};
+    const offers = new Promise<Offer[]>((resolve) => {
+      deliver = () => resolve([OFFER_COLUMNS.map(() => '1')]);
+    });
+    const h = start({ download: () => offers });
+    h.handle({ id: 1, search: { ...NOTHING_CHOSEN } });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(h.opens).toEqual([]);
+    deliver();
+    await settled(h, 3);
+    expect(h.messages).toMatchObject([
+      { id: 1, early: { kind: 'rows' } },
+      { status: 'ready' },
+      { id: 1, ok: true, value: { refresh: 'imported' } },
+    ]);
   });
 
   test('once the database is open, a search is answered by SQLite alone', async () => {

@@ -27,6 +27,7 @@ import type {
   WorkerMessage,
 } from './protocol.ts';
 import { CANTOPEN, kindOf } from './protocol.ts';
+import type { Journal } from './shown.ts';
 import type { Connection } from './sqlite.ts';
 
 export interface Host {
@@ -36,8 +37,9 @@ export interface Host {
   takeLock(onWaiting: () => void): Promise<void>;
   // Throws DamagedDatabase when the files are damaged, StorageUnavailable
   // when the phone's storage is full or failing, StorageBusy while another
-  // context holds a file.
-  open(retry: boolean): Promise<Connection>;
+  // context holds a file. Awaits `between` before each step of loading the
+  // engine and opening the file.
+  open(retry: boolean, between: () => Promise<void>): Promise<Connection>;
   // Keeps the damaged files aside and opens an empty database instead, with
   // the saved jobs that could still be read from them (`kept`).
   startAfresh(): Promise<{ db: Connection; kept: number }>;
@@ -51,11 +53,11 @@ export interface Host {
   // The same matches among these offers, as importing them would make the
   // cache; null when they could not be imported as they are.
   listOffers(offers: readonly Offer[], criteria: SearchCriteria): Listing | null;
-  // Offers shown before the database was open, kept on disk (src/store/shown.ts)
-  // until the cache there holds them; read back at the next open.
-  keepShown(offers: readonly Offer[]): Promise<void>;
-  takeShown(): Promise<Offer[] | null>;
-  forgetShown(): Promise<void>;
+  // Where offers shown before the database was open are kept until the
+  // cache on disk holds them (src/store/shown.ts); opened once the lock is held.
+  openJournal(): Promise<Journal>;
+  // Settles GRACE_MS after it is first asked for.
+  grace(): Promise<void>;
 }
 
 // Waits between attempts to open: about three seconds in all.
@@ -67,6 +69,14 @@ export const BUSY_PAUSE = 1000;
 // Quiet time after the last request before the disk work that no answer
 // waits for: the log is checkpointed (and a failed write of the cache tried again).
 export const QUIET_MS = 500;
+
+// Loading the engine and opening the database take seconds of a slow
+// phone's CPU (and a slow line's bytes), which a search's download and
+// parsing would share: the steps wait while a search's offers are coming in
+// (for HOLD_MS at most, should the feed hang), and at first for GRACE_MS,
+// long enough for a search tapped the moment the form shows to come in.
+export const GRACE_MS = 500;
+export const HOLD_MS = 3000;
 
 interface Search {
   id: number;
@@ -91,16 +101,45 @@ export function serve(host: Host): (message: PageMessage) => void {
   const searches = new Map<number, Search>();
   let running = false;
   let quiet: ReturnType<typeof setTimeout> | undefined;
-  // This worker holds the lock: only then are rows sent before the database opens.
-  let holding = false;
-  // Offers kept on disk as shown, not yet in the cache on disk.
+  // Opened once this worker holds the lock: only then are rows sent before the database opens.
+  let journal: Journal | null = null;
+  let journalOpened = (_: Journal | null): void => {};
+  const journalOpening = new Promise<Journal | null>((resolve) => {
+    journalOpened = resolve;
+  });
+  // Offers kept there as shown, not yet in the cache on disk.
   let journaled = false;
+  // Searches whose offers are still coming in while the database opens.
+  let downloading = 0;
+  let resume: (() => void)[] = [];
+  const between = async (): Promise<void> => {
+    await host.grace();
+    while (downloading > 0) await new Promise<void>((resolve) => resume.push(resolve));
+  };
+  const holdFor = (offers: Promise<unknown>): void => {
+    downloading++;
+    let held = true;
+    const release = (): void => {
+      if (!held) return;
+      held = false;
+      if (--downloading > 0) return;
+      const waiting = resume;
+      resume = [];
+      for (const go of waiting) go();
+    };
+    offers.then(release, release);
+    setTimeout(release, HOLD_MS);
+  };
 
-  // Writes the cache to disk; once that holds the offers shown, their own file goes.
+  // Writes the cache to disk; once that holds the offers shown, their own file is emptied.
   const store = (open: Connection): void => {
     if (!storeCache(open) || !journaled) return;
     journaled = false;
-    void host.forgetShown();
+    try {
+      journal?.forget();
+    } catch {
+      // Read again at the next start: the same offers, imported again.
+    }
   };
 
   const whenQuiet = (open: Connection): void => {
@@ -158,25 +197,25 @@ export function serve(host: Host): (message: PageMessage) => void {
     const search: Search = { id: message.id, criteria: message.search, controller, offers, early: null };
     searches.set(search.id, search);
     // Registered before the queue waits for the offers, so it sees the
-    // database as it is when they arrive.
-    const stillOpening = (): boolean =>
-      holding && db === null && failure === null && !controller.signal.aborted;
-    void offers.then(async (got) => {
-      if (got === null || !stillOpening()) return;
+    // database as it is when they arrive; nothing in it awaits once the
+    // journal is open (it is, but for a feed faster than the file system).
+    const sent = offers.then(async (got) => {
+      const kept = journal ?? (await journalOpening);
+      if (got === null || kept === null || db !== null || failure !== null) return;
+      if (controller.signal.aborted) return;
       const early = host.listOffers(got, search.criteria);
       if (early === null) return;
       try {
-        await host.keepShown(got);
+        kept.keep(got);
       } catch {
         // Not kept, not shown: the search waits for the database.
         return;
       }
       journaled = true;
-      // The database may have opened meanwhile, and the search been answered.
-      if (!stillOpening() || !searches.has(search.id)) return;
       search.early = early;
       host.post({ id: search.id, early });
     });
+    if (db === null && failure === null) holdFor(sent);
     return search;
   };
 
@@ -184,12 +223,15 @@ export function serve(host: Host): (message: PageMessage) => void {
     failure = null;
     try {
       const opened = await open();
+      await between();
       migrate(opened.db);
       loadCache(opened.db);
       // Offers shown last time before the database opened, and maybe never imported.
-      const shown = await host.takeShown();
+      const shown = journal?.take() ?? null;
       if (shown !== null && importOffers(opened.db, shown).ok) journaled = true;
-      warmUp(opened.db);
+      await between();
+      // A search waiting its turn warms the same code with its own import.
+      if (!queue.some((job) => 'search' in job)) warmUp(opened.db);
       db = opened.db;
       damaged = false;
       host.post(opened.kept === undefined ? { status: 'ready' } : { status: 'ready', kept: opened.kept });
@@ -205,8 +247,9 @@ export function serve(host: Host): (message: PageMessage) => void {
 
   void begin(async () => {
     await host.takeLock(() => host.post({ status: 'waiting' }));
-    holding = true;
-    return { db: await openPatiently(host) };
+    journal = await host.openJournal().catch(() => null);
+    journalOpened(journal);
+    return { db: await openPatiently(host, between) };
   });
 
   return (message) => {
@@ -227,11 +270,11 @@ export function serve(host: Host): (message: PageMessage) => void {
   };
 }
 
-async function openPatiently(host: Host): Promise<Connection> {
+async function openPatiently(host: Host, between: () => Promise<void>): Promise<Connection> {
   let said = false;
   for (let attempt = 0; ; attempt++) {
     try {
-      return await host.open(attempt > 0);
+      return await host.open(attempt > 0, between);
     } catch (e) {
       const why = openFailure(e);
       if (why instanceof StorageBusy) {

@@ -85,12 +85,20 @@ function installPool(sqlite3: Sqlite3Static, retry: boolean): Promise<SAHPoolUti
 // Throws what `openFailure` makes of the failure: DamagedDatabase (nothing is
 // changed then), StorageUnavailable, StorageBusy, or any other error (a
 // browser without the facility, or one that may pass if tried again).
-export async function openPersistentDatabase(retry: boolean): Promise<Connection> {
+// `between` is awaited before each step: a search may want the CPU first.
+export async function openPersistentDatabase(
+  retry: boolean,
+  between: () => Promise<void> = async () => {},
+): Promise<Connection> {
   try {
+    await between();
     const sqlite3 = await loadEngine();
+    await between();
     // Before the pool opens: it would start a new, empty database in place of a lost one.
     if (pool === null) await checkPool(DATABASE_FILE);
+    await between();
     pool = await installPool(sqlite3, retry);
+    await between();
     return await openChecked(pool);
   } catch (e) {
     throw openFailure(e);
