@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { cspPlugin, SCRIPT_URL_POLICY } from './scripts/csp.ts';
 import { deployHeaders } from './scripts/headers.ts';
+import { homeScreenPlugin } from './scripts/home-screen.ts';
 import { readSettings, settingsDefines, settingsPlugin } from './scripts/settings.ts';
 
 const settings = readSettings(process.env);
@@ -18,6 +19,7 @@ export default defineConfig({
   server: { host: '127.0.0.1', port: 8700 },
   plugins: [
     settingsPlugin(settings),
+    homeScreenPlugin(),
     cspPlugin(settings.feedUrl),
     deployHeaders(),
     VitePWA({

@@ -1,6 +1,11 @@
-// Entry point: kept tiny on purpose; the shell does the work.
-import './boot.ts';
+// Entry point: kept tiny on purpose. The page waits for it before its first
+// paint (index.html): it holds on to taps on the home screen the page
+// already shows, starts the database worker, and loads the rest of the app,
+// which takes the screen over.
 import './app/style.css';
-import { startApp } from './app/shell.ts';
+import { holdEarlyTaps } from './app/early-taps.ts';
+import { openJobDatabase } from './store/db.ts';
 
-startApp();
+holdEarlyTaps();
+void openJobDatabase();
+void import('./app/shell.ts').then(({ startApp }) => startApp());

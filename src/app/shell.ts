@@ -1,12 +1,13 @@
 import { watchWaiting } from '../store/db.ts';
 import { whenStorageFails } from '../store/state.ts';
 import { trackScreenWork } from './busy.ts';
+import { takeEarlyTap } from './early-taps.ts';
 import { showWaitingNotice } from './notice.ts';
 import { registerServiceWorker } from './register-sw.ts';
 import type { ScreenName } from './screen.ts';
 import { SCREEN_TABLE } from './screens.ts';
 import { onDeviceReady } from './startup.ts';
-import { buildToolbar } from './toolbar.ts';
+import { buildToolbar, takeToolbar } from './toolbar.ts';
 
 // History holds at most two entries of ours: the home screen, and one entry
 // standing for "some other screen". The browser's back action pops the second
@@ -40,7 +41,24 @@ export function startApp(): void {
     history.replaceState({ zelvora: 'home' } satisfies HistoryMark, '');
   }
   show('index');
+  // A tap made while the page's own home screen waited for the app.
+  const tap = takeEarlyTap();
+  if (tap === 'jobsave') go('jobsave');
+  else if (tap === 'search')
+    document.querySelector<HTMLFormElement>('main[data-screen="index"] form')?.requestSubmit();
   registerServiceWorker();
+}
+
+// The home screen the page holds from the start (index.html): taken over
+// by the first show, not built.
+let pageScreen = true;
+
+function takePageScreen(): { main: HTMLElement; toolbar: HTMLElement } | null {
+  if (!pageScreen) return null;
+  pageScreen = false;
+  const main = document.querySelector<HTMLElement>('body > main[data-screen="index"]');
+  const toolbar = document.querySelector<HTMLElement>('body > header.toolbar');
+  return main !== null && toolbar !== null ? { main, toolbar } : null;
 }
 
 export function go(to: ScreenName): void {
@@ -88,7 +106,8 @@ function show(name: ScreenName): void {
   leave = new AbortController();
   current = name;
   const entry = SCREEN_TABLE[name];
-  const main = document.createElement('main');
+  const page = name === 'index' ? takePageScreen() : null;
+  const main = page?.main ?? document.createElement('main');
   main.dataset.screen = name;
   main.tabIndex = -1;
   // The entry action runs before the old screen is taken down, so that the
@@ -97,10 +116,14 @@ function show(name: ScreenName): void {
   const signal = leave.signal;
   runScreenWork(() => entry.module.enter({ main, signal, go }), signal);
   if (name === 'index') runScreenWork(() => onDeviceReady(signal), signal);
-  const toolbar = buildToolbar(entry.back, goBack, () => go('jobsave'));
-  document.querySelector('body > header.toolbar')?.remove();
-  document.querySelector('body > main')?.remove();
-  document.body.prepend(toolbar, main);
+  if (page === null) {
+    const toolbar = buildToolbar(entry.back, goBack, () => go('jobsave'));
+    document.querySelector('body > header.toolbar')?.remove();
+    document.querySelector('body > main')?.remove();
+    document.body.prepend(toolbar, main);
+  } else {
+    takeToolbar(page.toolbar, () => go('jobsave'));
+  }
   document.title = 'Zelvora';
   window.scrollTo(0, 0);
   focusScreen(main);

@@ -23,3 +23,8 @@ export function buildToolbar(
     right,
   );
 }
+
+// The home screen's toolbar that the page holds from the start (index.html).
+export function takeToolbar(header: HTMLElement, onJobSave: () => void): void {
+  header.querySelector('.tool-save')?.addEventListener('click', onJobSave);
+}

@@ -1,7 +1,4 @@
-import { h } from '../app/dom.ts';
 import type { ScreenContext } from '../app/screen.ts';
-import type { CodeTable } from '../codes/tables.ts';
-import { jobfield, joblevel, jobplace, jobsalaryusd, jobsalaryvnd, jobtimework } from '../codes/tables.ts';
 import {
   writeJobJobfield,
   writeJobJoblevel,
@@ -24,70 +21,62 @@ interface FormControls {
   usdLabel: HTMLLabelElement;
 }
 
+// The screen as the page first held it (index.html, from form-markup.ts),
+// kept when the app took it over.
+let pristine: DocumentFragment | null = null;
+
+// The page holds the home screen from the start: the first entry takes it
+// over as it is, with anything already typed or chosen; a later entry gets
+// a copy of it at its initial values.
+function takeScreen(main: HTMLElement): void {
+  if (main.firstElementChild !== null) {
+    const copy = document.createDocumentFragment();
+    for (const node of main.childNodes) copy.append(node.cloneNode(true));
+    copy.querySelector('form')?.reset();
+    pristine = copy;
+    return;
+  }
+  if (pristine === null) throw new Error('The page holds no home screen to take over');
+  main.append(pristine.cloneNode(true));
+}
+
+function byId<T extends HTMLElement>(main: HTMLElement, id: string): T {
+  const el = main.querySelector<T>(`#${id}`);
+  if (el === null) throw new Error(`The home screen has no #${id}`);
+  return el;
+}
+
 // The home screen: the search form, always at its initial values.
 export function enter(ctx: ScreenContext): void {
+  takeScreen(ctx.main);
+  const main = ctx.main;
+  const label = (id: string): HTMLLabelElement =>
+    main.querySelector<HTMLLabelElement>(`label[for="${id}"]`) as HTMLLabelElement;
   const c: FormControls = {
-    tags: h('input', { id: 'JobTags', type: 'text', autocomplete: 'off', enterkeyhint: 'search' }),
-    field: codeSelect('JobJobfield', jobfield),
-    place: codeSelect('JobJobplace', jobplace),
-    level: codeSelect('JobJoblevel', joblevel),
-    timework: codeSelect('JobJobtimework', jobtimework),
-    vnd: codeSelect('vnd', jobsalaryvnd),
-    usd: codeSelect('usd', jobsalaryusd),
-    // One label per salary list; each is hidden together with its list.
-    vndLabel: h('label', { for: 'vnd' }, 'Mức lương :'),
-    usdLabel: h('label', { for: 'usd' }, 'Mức lương :'),
+    tags: byId(main, 'JobTags'),
+    field: byId(main, 'JobJobfield'),
+    place: byId(main, 'JobJobplace'),
+    level: byId(main, 'JobJoblevel'),
+    timework: byId(main, 'JobJobtimework'),
+    vnd: byId(main, 'vnd'),
+    usd: byId(main, 'usd'),
+    vndLabel: label('vnd'),
+    usdLabel: label('usd'),
   };
-  c.usd.hidden = true;
-  c.usdLabel.hidden = true;
-
-  const vndRadio = h('input', {
-    type: 'radio',
-    name: 'currency',
-    id: 'currency-vnd',
-    value: 'VND',
-    checked: true,
-  });
-  const usdRadio = h('input', { type: 'radio', name: 'currency', id: 'currency-usd', value: 'USD' });
+  const vndRadio = byId<HTMLInputElement>(main, 'currency-vnd');
+  const usdRadio = byId<HTMLInputElement>(main, 'currency-usd');
   vndRadio.addEventListener('change', () => changevnd(c));
   usdRadio.addEventListener('change', () => changeusd(c));
+  // Switched before the app took the screen over.
+  if (usdRadio.checked) changeusd(c);
 
-  const form = h(
-    'form',
-    { class: 'search-form', novalidate: true },
-    row('JobTags', 'Từ khóa :', c.tags),
-    row('JobJobfield', 'Lĩnh vực ngành nghề :', c.field),
-    row('JobJobplace', 'Tỉnh/Thành phố :', c.place),
-    row('JobJoblevel', 'Trình độ :', c.level),
-    row('JobJobtimework', 'Hình thức làm việc :', c.timework),
-    h('div', { class: 'form-row' }, c.vndLabel, c.vnd, c.usdLabel, c.usd),
-    h(
-      'fieldset',
-      { class: 'currency' },
-      h('legend', { class: 'visually-hidden' }, 'Đơn vị tiền lương'),
-      h('label', { class: 'radio' }, vndRadio, ' ', h('span', { lang: 'en' }, 'VND')),
-      h('label', { class: 'radio' }, usdRadio, ' ', h('span', { lang: 'en' }, 'USD')),
-    ),
-    h('div', { class: 'search-submit' }, h('button', { type: 'submit', class: 'primary' }, 'Tìm kiếm')),
-  );
-  form.addEventListener('submit', (event) => {
-    event.preventDefault();
-    Getvalues(c);
-    ctx.go('search');
-  });
-
-  // The form is the screen's own heading; screen readers still need one.
-  ctx.main.append(h('h1', { class: 'visually-hidden' }, 'Tìm việc làm'), form);
-}
-
-function row(id: string, text: string, control: HTMLElement): HTMLElement {
-  return h('div', { class: 'form-row' }, h('label', { for: id }, text), control);
-}
-
-function codeSelect(id: string, table: CodeTable): HTMLSelectElement {
-  const select = h('select', { id });
-  for (const { code, label } of table) select.append(h('option', { value: String(code) }, label));
-  return select;
+  byId(main, 'JobTags')
+    .closest('form')
+    ?.addEventListener('submit', (event) => {
+      event.preventDefault();
+      Getvalues(c);
+      ctx.go('search');
+    });
 }
 
 export function changevnd(c: FormControls): void {
