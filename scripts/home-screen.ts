@@ -43,7 +43,9 @@ export function homeScreenPlugin(): Plugin[] {
           if (ctx.bundle === undefined) return html;
           // The page is painted only once the (tiny) entry has run and holds
           // early taps; the rest of the app is fetched beside it, not after it.
-          const page = html.replace(ENTRY_TAG, (tag) => tag.replace('<script ', '<script blocking="render" '));
+          const page = html.replace(ENTRY_TAG, (tag) =>
+            tag.replace('<script ', '<script blocking="render" '),
+          );
           if (page === html) throw new Error('the built page has no entry script to mark render-blocking');
           const shell = Object.values(ctx.bundle).find(
             (file) => file.type === 'chunk' && (file.facadeModuleId?.endsWith('/src/app/shell.ts') ?? false),

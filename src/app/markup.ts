@@ -4,7 +4,8 @@
 // attribute set to true is written bare, like `h` sets it.
 type Attrs = Record<string, string | boolean>;
 
-const escapeText = (s: string): string => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+const escapeText = (s: string): string =>
+  s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 const escapeValue = (s: string): string => escapeText(s).replace(/"/g, '&quot;');
 
 const VOID = new Set(['img', 'input']);
