@@ -1,3 +1,6 @@
+import { createHash } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { cspPlugin, SCRIPT_URL_POLICY } from './scripts/csp.ts';
@@ -30,11 +33,13 @@ export default defineConfig({
         globPatterns: ['index.html', 'assets/**/*.{js,css,png,svg,wasm}'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       },
-      // The plugin adds the web manifest and its icons to the list; they stay out.
       integration: {
         beforeBuildServiceWorker(options) {
+          // The plugin adds the web manifest and its icons to the list; they stay out.
           const listed = options.injectManifest.additionalManifestEntries ?? [];
           options.injectManifest.additionalManifestEntries = listed.filter(isAppFile);
+          const { globDirectory, manifestTransforms = [] } = options.injectManifest;
+          options.injectManifest.manifestTransforms = [...manifestTransforms, withIntegrity(globDirectory)];
         },
       },
       // The plugin links the manifest from the built page itself (index.html has no link of its own).
@@ -66,6 +71,24 @@ export default defineConfig({
 function isAppFile(entry: string | { url: string }): boolean {
   const url = typeof entry === 'string' ? entry : entry.url;
   return url === 'index.html' || url.startsWith('assets/');
+}
+
+// A file whose name carries no hash (index.html) gets the digest of its built
+// bytes: the service worker fetches it with fetch's `integrity`, so that an
+// install never keeps another build's copy (see src/sw.ts). The revision
+// workbox gives it is an MD5, which the browser cannot check.
+function withIntegrity(outDir: string) {
+  return async <T extends { url: string; revision: string | null }>(entries: T[]) => ({
+    manifest: await Promise.all(
+      entries.map(async (entry) => {
+        if (entry.revision === null) return entry;
+        const digest = createHash('sha384')
+          .update(await readFile(join(outDir, entry.url)))
+          .digest('base64');
+        return { ...entry, integrity: `sha384-${digest}` };
+      }),
+    ),
+  });
 }
 
 // The SQLite package names the helper script of its 'opfs' VFS with
