@@ -83,6 +83,64 @@ test('a long feed passes through the proxy as it comes, and the download stops a
   expect((await stats()).completed).toBe(false);
 });
 
+// Pages the job site might answer in place of the feed, each with a script that
+// renames the page when it runs.
+const RAN = 'a script ran';
+const SCRIPTED: [string, string, string][] = [
+  [
+    'a web page',
+    'text/html; charset=utf-8',
+    `<!doctype html><title>Bảo trì</title><p>Bảo trì</p><script>document.title = '${RAN}'</script>`,
+  ],
+  [
+    "an XHTML page sent as the feed's XML",
+    'text/xml; charset=utf-8',
+    `<html xmlns="http://www.w3.org/1999/xhtml"><head><title>Bảo trì</title></head><body><script>document.title = '${RAN}'</script></body></html>`,
+  ],
+  [
+    'a picture',
+    'image/svg+xml',
+    `<svg xmlns="http://www.w3.org/2000/svg"><title>Bảo trì</title><script>document.title = '${RAN}'</script></svg>`,
+  ],
+];
+
+test("the proxy passes on the feed alone, and no answer of the job site runs script in the app's origin", async ({
+  page,
+}) => {
+  const feed = `${nginx.url}/widget/congviec`;
+  const policy = (h: Headers): (string | null)[] => [
+    h.get('content-security-policy'),
+    h.get('x-content-type-options'),
+  ];
+  const locked = ["default-src 'none'; sandbox", 'nosniff'];
+  const ok = await fetch(feed);
+  expect([ok.status, ...policy(ok.headers)]).toEqual([200, ...locked]);
+  await siteControl({ fail: '500' });
+  const failed = await fetch(feed);
+  expect([failed.status, ...policy(failed.headers)]).toEqual([500, ...locked]);
+
+  // No other address under /widget/ reaches the job site (its 404 page says so).
+  await siteReset();
+  for (const path of ['/widget/', '/widget/other', '/widget/congviec/', '/widget/congviec.xml']) {
+    const answer = await fetch(nginx.url + path);
+    expect([path, answer.status, (await answer.text()).includes('Không tìm thấy trang')]).toEqual([
+      path,
+      404,
+      false,
+    ]);
+  }
+
+  for (const [what, type, body] of SCRIPTED) {
+    await siteControl({ feed: body, feedType: type });
+    // Opened from the job site itself, the script runs: the page is a fair test.
+    await page.goto(`${SITE_URL}/widget/congviec`);
+    expect([what, await page.title()]).toEqual([what, RAN]);
+    const response = await page.goto(feed);
+    expect([what, response?.status(), response?.headers()['content-type']]).toEqual([what, 200, type]);
+    expect([what, await page.title()]).toEqual([what, 'Bảo trì']);
+  }
+});
+
 test('each file is sent with its type, cache rule, policy and compression', async () => {
   const assets = readdirSync(join(APP, 'assets'));
   const named = (end: string): string => `assets/${assets.find((f) => f.endsWith(end))}`;
