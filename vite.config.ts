@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { cspPlugin, SCRIPT_URL_POLICY } from './scripts/csp.ts';
 import { deployHeaders } from './scripts/headers.ts';
+import { precompressPlugin } from './scripts/precompress.ts';
 import { readSettings, settingsDefines, settingsPlugin } from './scripts/settings.ts';
 
 const settings = readSettings(process.env);
@@ -57,6 +58,8 @@ export default defineConfig({
         ],
       },
     }),
+    // Last: it compresses what the others wrote, the service worker included.
+    precompressPlugin(),
   ],
 });
 
