@@ -5,7 +5,7 @@ import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { freePort } from '../scripts/free-port.ts';
-import { find, NGINX } from '../scripts/system-tools.ts';
+import { BROTLI_STATIC, find, NGINX } from '../scripts/system-tools.ts';
 
 const DEPLOY = resolve(import.meta.dirname, '../deploy/nginx');
 
@@ -58,6 +58,8 @@ export async function startNginx(p: Placement): Promise<Nginx> {
     join(p.dir, 'nginx.conf'),
     [
       'daemon off;',
+      // What Debian's /etc/nginx/modules-enabled/ does for the system's nginx.
+      `load_module ${find(BROTLI_STATIC)};`,
       `pid ${join(p.dir, 'nginx.pid')};`,
       `error_log ${join(p.dir, 'error.log')} warn;`,
       'events { worker_connections 64; }',
