@@ -44,7 +44,8 @@ export async function precompress(dir: string): Promise<Copy[]> {
           [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
         },
       }).then((out) => ['br', out] as const),
-      gzipAsync(bytes, { numiterations: 15 }).then((out) => ['gzip', out] as const),
+      // More rounds gain a few dozen bytes on the engine and cost seconds.
+      gzipAsync(bytes, { numiterations: 5 }).then((out) => ['gzip', out] as const),
     ]);
     for (const [encoding, out] of made) {
       if (out.length >= bytes.length) continue;
