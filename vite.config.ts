@@ -1,11 +1,13 @@
 import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { cspPlugin, SCRIPT_URL_POLICY } from './scripts/csp.ts';
 import { deployHeaders } from './scripts/headers.ts';
+import { precompressPlugin } from './scripts/precompress.ts';
 import { readSettings, settingsDefines, settingsPlugin } from './scripts/settings.ts';
+import { trimSqlitePlugin } from './scripts/trim-sqlite.ts';
 
 const settings = readSettings(process.env);
 
@@ -15,7 +17,7 @@ export default defineConfig({
     'import.meta.env.VITE_SCRIPT_URL_POLICY': JSON.stringify(SCRIPT_URL_POLICY),
   },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  worker: { format: 'es', plugins: () => [leaveOutOpfsProxy()] },
+  worker: { format: 'es', plugins: () => [trimSqlitePlugin()] },
   build: { target: 'es2022', assetsInlineLimit: 0 },
   preview: { host: '127.0.0.1', port: 8700, strictPort: true },
   server: { host: '127.0.0.1', port: 8700 },
@@ -62,6 +64,8 @@ export default defineConfig({
         ],
       },
     }),
+    // Last: it compresses what the others wrote, the service worker included.
+    precompressPlugin(),
   ],
 });
 
@@ -89,21 +93,4 @@ function withIntegrity(outDir: string) {
       }),
     ),
   });
-}
-
-// The SQLite package names the helper script of its 'opfs' VFS with
-// `new URL(..., import.meta.url)`, so the build would ship it (32 KB). That
-// VFS needs COOP/COEP headers and is switched off in src/store/sqlite.ts; the
-// reference is cut here so that the file is neither shipped nor precached.
-function leaveOutOpfsProxy(): Plugin {
-  const reference = 'new URL("sqlite3-opfs-async-proxy.js", import.meta.url)';
-  return {
-    name: 'zelvora:leave-out-opfs-proxy',
-    enforce: 'pre',
-    transform(code, id) {
-      if (!id.includes('@sqlite.org/sqlite-wasm') || !code.includes(reference)) return null;
-      const refusal = `(() => { throw new Error("the 'opfs' VFS is not shipped"); })()`;
-      return { code: code.replaceAll(reference, refusal), map: null };
-    },
-  };
 }

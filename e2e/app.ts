@@ -71,6 +71,7 @@ export async function readState(page: Page, key: string): Promise<string | null>
 export interface SiteOptions {
   count?: number;
   feed?: string;
+  feedType?: string;
   delayMs?: number;
   rate?: number;
   fail?: '500' | 'html' | 'cut' | 'empty' | 'error' | 'latin1' | 'long' | null;

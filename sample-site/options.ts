@@ -8,6 +8,8 @@ export type FeedBehaviour = {
   count: number;
   /** A feed served byte for byte instead of the generated one. */
   feed: string | Uint8Array | null;
+  /** The Content-Type of the answer in place of the feed's XML one: a given feed served as, say, a web page. */
+  feedType: string | null;
   /** Wait before answering. */
   delayMs: number;
   /** Throttle of the body in bytes per second; null sends as fast as the client reads. */
@@ -30,6 +32,7 @@ export const DEFAULT_PORT = 8710;
 export const DEFAULT_BEHAVIOUR: Readonly<FeedBehaviour> = {
   count: 60,
   feed: null,
+  feedType: null,
   delayMs: 0,
   rate: null,
   fail: null,
@@ -66,6 +69,12 @@ export function behaviourFrom(input: unknown): FeedBehaviour {
           throw new Error('feed must be the XML text or null');
         }
         b.feed = value;
+        break;
+      case 'feedType':
+        if (value !== null && (typeof value !== 'string' || !/^[\x21-\x7e][\x20-\x7e]*$/.test(value))) {
+          throw new Error('feedType must be a Content-Type or null');
+        }
+        b.feedType = value;
         break;
       case 'delayMs':
         b.delayMs = wholeNumber(key, value, 600_000);

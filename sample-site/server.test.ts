@@ -97,6 +97,10 @@ describe('sample site', () => {
     const odd = '<?xml version="1.0"?><root><detail><title>Một</title></detail></root>';
     await control({ feed: odd, count: 1 });
     expect((await fetchRaw(feedUrl)).body).toBe(odd);
+    // ... and, asked for, as something other than XML.
+    await control({ feed: '<p>bảo trì</p>', feedType: 'text/html; charset=utf-8' });
+    const page = await fetchRaw(feedUrl);
+    expect([page.headers['content-type'], page.body]).toEqual(['text/html; charset=utf-8', '<p>bảo trì</p>']);
 
     // Keys left out fall back to the defaults, and each call starts the stats afresh.
     await control({ count: 3 });

@@ -117,7 +117,7 @@ export async function startSite(options: SiteOptions = {}): Promise<SiteHandle> 
     const headers: Record<string, string | number> = {
       ...CORS,
       // The Latin-1 feed names its charset in its XML declaration only.
-      'Content-Type': latin1 ? 'text/xml' : 'text/xml; charset=utf-8',
+      'Content-Type': b.feedType ?? (latin1 ? 'text/xml' : 'text/xml; charset=utf-8'),
       'Cache-Control': 'no-store',
     };
     if (fixed !== null && cutAfter === null) headers['Content-Length'] = fixed.length;
