@@ -1,5 +1,6 @@
-import { SaxesParser, type SaxesTagPlain } from 'saxes';
+import { SaxesParser } from 'saxes';
 import { OFFER_COLUMNS, type Offer } from '../records.ts';
+import { checkTarget, namespaceScopes } from './namespaces.ts';
 
 export const IMPORT_SIZE = 40;
 
@@ -11,9 +12,6 @@ const SLOTS = OFFER_COLUMNS.length;
 
 // A browser's XML parser refuses deeper documents; saxes has no limit.
 export const MAX_DEPTH = 5000;
-
-const XML_NS = 'http://www.w3.org/XML/1998/namespace';
-const XMLNS_NS = 'http://www.w3.org/2000/xmlns/';
 
 // One `detail` element. A slot is undefined until the first element of its
 // name starts inside the offer, null if that element's first child node has
@@ -41,6 +39,7 @@ export interface OfferExtractor {
 // lacking any value is skipped.
 export function createOfferExtractor(limit = IMPORT_SIZE): OfferExtractor {
   const parser = new SaxesParser();
+  const namespaces = namespaceScopes();
   const offers: Offer[] = [];
   let done = limit <= 0;
 
@@ -83,63 +82,6 @@ export function createOfferExtractor(limit = IMPORT_SIZE): OfferExtractor {
     head = 0;
   };
 
-  // Namespace checks saxes skips with namespaces off, so that a document a
-  // browser refuses is refused here too. Names are still matched whole,
-  // prefix included, as getElementsByTagName does.
-  const bound: Record<string, string> = Object.assign(Object.create(null), { xml: XML_NS });
-  const scopes: { depth: number; saved: [string, string | undefined][] }[] = [];
-
-  const prefixOf = (name: string): string | undefined => {
-    const colon = name.indexOf(':');
-    if (colon < 0) return undefined;
-    if (colon === 0 || colon === name.length - 1 || name.indexOf(':', colon + 1) >= 0) {
-      throw new Error(`malformed name: ${name}`);
-    }
-    const prefix = name.slice(0, colon);
-    if (prefix === 'xmlns' || bound[prefix] === undefined)
-      throw new Error(`unbound namespace prefix: ${name}`);
-    return prefix;
-  };
-
-  const checkNamespaces = (tag: SaxesTagPlain): void => {
-    const attributes = tag.attributes;
-    let prefixed = 0;
-    let saved: [string, string | undefined][] | undefined;
-    for (const name in attributes) {
-      if (name.startsWith('xmlns:')) {
-        const prefix = name.slice(6);
-        const uri = attributes[name] as string;
-        if (
-          uri === '' ||
-          prefix === 'xmlns' ||
-          prefix.includes(':') ||
-          (prefix === 'xml') !== (uri === XML_NS) ||
-          uri === XMLNS_NS
-        ) {
-          throw new Error(`invalid namespace declaration: ${name}="${uri}"`);
-        }
-        saved ??= [];
-        saved.push([prefix, bound[prefix]]);
-        bound[prefix] = uri;
-      } else if (name !== 'xmlns' && name.includes(':')) {
-        prefixed++;
-      }
-    }
-    if (saved) scopes.push({ depth, saved });
-    prefixOf(tag.name);
-    if (prefixed === 0) return;
-    // Two prefixes bound to one namespace make the same attribute twice.
-    const seen = new Set<string>();
-    for (const name in attributes) {
-      if (name.startsWith('xmlns:')) continue;
-      const prefix = prefixOf(name);
-      if (prefix === undefined) continue;
-      const expanded = `${bound[prefix]} ${name.slice(prefix.length + 1)}`;
-      if (seen.has(expanded)) throw new Error(`duplicate attribute: ${name}`);
-      seen.add(expanded);
-    }
-  };
-
   // Seven handlers at most: one more was measured to make V8 parse several
   // times slower. No error handler, so saxes throws on malformed input.
   parser.on('opentag', (tag) => {
@@ -147,7 +89,7 @@ export function createOfferExtractor(limit = IMPORT_SIZE): OfferExtractor {
     if (claimants.length > 0) settle(text);
     depth++;
     if (depth > MAX_DEPTH) throw new Error('excessive element nesting');
-    checkNamespaces(tag);
+    namespaces.enter(tag);
     const name = tag.name;
     if (depth === 1 && /^(?:[^:]*:)?html$/i.test(name)) throw new Error('an HTML page, not a feed');
     if (name === 'detail') {
@@ -168,14 +110,7 @@ export function createOfferExtractor(limit = IMPORT_SIZE): OfferExtractor {
   parser.on('closetag', (tag) => {
     if (done) return;
     if (claimants.length > 0) settle(text);
-    const scope = scopes[scopes.length - 1];
-    if (scope?.depth === depth) {
-      for (const [prefix, uri] of scope.saved) {
-        if (uri === undefined) delete bound[prefix];
-        else bound[prefix] = uri;
-      }
-      scopes.pop();
-    }
+    namespaces.leave();
     depth--;
     if (tag.name === 'detail') {
       (open.pop() as Pending).closed = true;
@@ -192,6 +127,7 @@ export function createOfferExtractor(limit = IMPORT_SIZE): OfferExtractor {
     if (claimants.length > 0 && !done) settle(text ?? data);
   });
   parser.on('processinginstruction', (pi) => {
+    checkTarget(pi.target);
     if (claimants.length > 0 && !done) settle(text ?? pi.body);
   });
   // Entities a DTD declares are never expanded (nor anything external
