@@ -13,13 +13,37 @@ const SLOTS = OFFER_COLUMNS.length;
 // A browser's XML parser refuses deeper documents; saxes has no limit.
 export const MAX_DEPTH = 5000;
 
+// What a feed may make the extractor hold, each far above what a real feed
+// needs. Characters between two things the parser reports (a text, a
+// comment, a CDATA section, a tag with all its attributes): saxes keeps them
+// all until the thing ends, so this bounds its memory while it reads, and the
+// length of every value.
+export const MAX_CHARS = 1024 * 1024;
+// Complete offers kept inside a `detail` that has not closed yet: they can
+// only be counted once it has.
+export const MAX_HELD = 40;
+
+export interface ExtractorCaps {
+  maxChars?: number;
+  maxHeld?: number;
+}
+
+// The feed went past one of the caps.
+export class FeedTooLarge extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'FeedTooLarge';
+  }
+}
+
 // One `detail` element. A slot is undefined until the first element of its
 // name starts inside the offer, null if that element's first child node has
 // no text (an element, or no child at all), else the text.
 interface Pending {
   values: (string | null | undefined)[];
   filled: number;
-  closed: boolean;
+  // Complete offers held when it started: it goes before those that close inside it.
+  heldAt: number;
 }
 
 export interface OfferExtractor {
@@ -37,15 +61,19 @@ export interface OfferExtractor {
 // nested ones too, in start-tag order), each value is the first child node's
 // text of the first element of that name among its descendants. An offer
 // lacking any value is skipped.
-export function createOfferExtractor(limit = IMPORT_SIZE): OfferExtractor {
+export function createOfferExtractor(
+  limit = IMPORT_SIZE,
+  { maxChars = MAX_CHARS, maxHeld = MAX_HELD }: ExtractorCaps = {},
+): OfferExtractor {
   const parser = new SaxesParser();
   const namespaces = namespaceScopes();
   const offers: Offer[] = [];
   let done = limit <= 0;
 
   const open: Pending[] = []; // `detail` elements now open, outermost first
-  const queue: Pending[] = []; // started and not yet decided, in start order
-  let head = 0;
+  // Complete offers inside the outermost open one, in start order: counted
+  // when it closes, for it comes first.
+  const held: Pending[] = [];
   let depth = 0;
 
   // The element that just started, waiting for its first child node: the
@@ -53,6 +81,16 @@ export function createOfferExtractor(limit = IMPORT_SIZE): OfferExtractor {
   const claimants: Pending[] = [];
   let claimSlot = 0;
   let text: string | null = null;
+
+  // Characters written, and where the parser last reported something.
+  let written = 0;
+  let reported = 0;
+  const tooLong = (): FeedTooLarge => new FeedTooLarge(`more than ${maxChars} characters in one node`);
+  const report = (): void => {
+    const at = parser.position;
+    if (at - reported > maxChars) throw tooLong();
+    reported = at;
+  };
 
   const settle = (value: string | null): void => {
     if (value !== null) {
@@ -65,26 +103,29 @@ export function createOfferExtractor(limit = IMPORT_SIZE): OfferExtractor {
     text = null;
   };
 
-  const decide = (): void => {
-    while (head < queue.length) {
-      const offer = queue[head] as Pending;
-      if (!offer.closed) return;
-      head++;
-      if (offer.filled === SLOTS) {
-        offers.push(offer.values as string[]);
-        if (offers.length >= limit) {
-          done = true;
-          return;
-        }
+  const closeOffer = (): void => {
+    const offer = open.pop() as Pending;
+    if (offer.filled === SLOTS) held.splice(offer.heldAt, 0, offer);
+    if (open.length > 0) {
+      if (held.length > maxHeld) {
+        throw new FeedTooLarge(`more than ${maxHeld} complete offers inside one that has not closed`);
+      }
+      return;
+    }
+    for (const complete of held) {
+      offers.push(complete.values as string[]);
+      if (offers.length >= limit) {
+        done = true;
+        break;
       }
     }
-    queue.length = 0;
-    head = 0;
+    held.length = 0;
   };
 
   // Seven handlers at most: one more was measured to make V8 parse several
   // times slower. No error handler, so saxes throws on malformed input.
   parser.on('opentag', (tag) => {
+    report();
     if (done) return;
     if (claimants.length > 0) settle(text);
     depth++;
@@ -93,9 +134,7 @@ export function createOfferExtractor(limit = IMPORT_SIZE): OfferExtractor {
     const name = tag.name;
     if (depth === 1 && /^(?:[^:]*:)?html$/i.test(name)) throw new Error('an HTML page, not a feed');
     if (name === 'detail') {
-      const offer: Pending = { values: new Array(SLOTS), filled: 0, closed: false };
-      open.push(offer);
-      queue.push(offer);
+      open.push({ values: new Array(SLOTS), filled: 0, heldAt: held.length });
       return;
     }
     const slot = SLOT_OF.get(name);
@@ -108,31 +147,34 @@ export function createOfferExtractor(limit = IMPORT_SIZE): OfferExtractor {
     }
   });
   parser.on('closetag', (tag) => {
+    report();
     if (done) return;
     if (claimants.length > 0) settle(text);
     namespaces.leave();
     depth--;
-    if (tag.name === 'detail') {
-      (open.pop() as Pending).closed = true;
-      decide();
-    }
+    if (tag.name === 'detail') closeOffer();
   });
   parser.on('text', (piece) => {
+    report();
     if (claimants.length > 0 && !done) text = text === null ? piece : text + piece;
   });
   parser.on('cdata', (data) => {
+    report();
     if (claimants.length > 0 && !done) settle(text ?? data);
   });
   parser.on('comment', (data) => {
+    report();
     if (claimants.length > 0 && !done) settle(text ?? data);
   });
   parser.on('processinginstruction', (pi) => {
+    report();
     checkTarget(pi.target);
     if (claimants.length > 0 && !done) settle(text ?? pi.body);
   });
   // Entities a DTD declares are never expanded (nor anything external
   // fetched): a feed that declares any is refused outright.
   parser.on('doctype', (doctype) => {
+    report();
     if (doctype.includes('<!ENTITY')) throw new Error('a DOCTYPE declaring entities');
   });
 
@@ -146,6 +188,9 @@ export function createOfferExtractor(limit = IMPORT_SIZE): OfferExtractor {
         // What follows the last offer needed does not matter.
         if (!done) throw error;
       }
+      // What saxes holds of a node not yet ended.
+      written += piece.length;
+      if (!done && written - reported > maxChars) throw tooLong();
       return done;
     },
     end() {
@@ -155,8 +200,8 @@ export function createOfferExtractor(limit = IMPORT_SIZE): OfferExtractor {
 }
 
 // The whole document at once.
-export function extractOffers(xml: string, limit = IMPORT_SIZE): Offer[] {
-  const extractor = createOfferExtractor(limit);
+export function extractOffers(xml: string, limit = IMPORT_SIZE, caps: ExtractorCaps = {}): Offer[] {
+  const extractor = createOfferExtractor(limit, caps);
   if (!extractor.write(xml)) extractor.end();
   return extractor.offers;
 }
