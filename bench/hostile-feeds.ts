@@ -5,13 +5,13 @@
 // download message, sampling the memory of every process of the browser.
 import { readdirSync, readFileSync } from 'node:fs';
 import type { Browser } from '@playwright/test';
-import { HOSTILE_FEEDS, type HostileFeed } from '../sample-site/options.ts';
+import { type FailMode, HOSTILE_FEEDS } from '../sample-site/options.ts';
 import type { SiteHandle } from '../sample-site/server.ts';
 
 const SAMPLE_MS = 25;
 const WAIT_MS = 60_000;
-// Well under what a low-end phone can spare a tab: a bounded reader stays far
-// below it, the unbounded one went past 500 MiB.
+// Growth of the page's renderer, well under what a low-end phone can spare a
+// tab: the unbounded reader grew it by 0.1 to 1.9 GiB.
 const LIMIT_RISE_MIB = 64;
 // The download's own timeout; the caps must end it sooner.
 const LIMIT_FAIL_MS = 15_000;
@@ -22,8 +22,8 @@ interface Memory {
   // Proportional set size of all the browser's processes: shared pages
   // counted once, unlike a sum of RSS.
   total: number;
-  // The largest resident set of one process (the page's renderer, which runs
-  // the database worker).
+  // The largest resident set of a renderer: the page's, which runs the
+  // database worker.
   largest: number;
 }
 
@@ -61,6 +61,16 @@ function kib(text: string, field: string): number {
   return match ? Number(match[1]) * 1024 : 0;
 }
 
+const renderers = new Map<number, boolean>();
+function isRenderer(pid: number): boolean {
+  let known = renderers.get(pid);
+  if (known === undefined) {
+    known = readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('--type=renderer');
+    renderers.set(pid, known);
+  }
+  return known;
+}
+
 function memory(): Memory {
   let total = 0;
   let largest = 0;
@@ -68,7 +78,7 @@ function memory(): Memory {
     try {
       const rollup = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
       total += kib(rollup, 'Pss');
-      largest = Math.max(largest, kib(rollup, 'Rss'));
+      if (isRenderer(pid)) largest = Math.max(largest, kib(rollup, 'Rss'));
     } catch {
       // A process that ended between the listing and the read.
     }
@@ -90,7 +100,7 @@ async function runOnce(
   phone: object,
   site: SiteHandle,
   appUrl: string,
-  feed: HostileFeed,
+  feed: FailMode,
 ): Promise<Run> {
   const context = await browser.newContext(phone);
   try {
@@ -130,7 +140,7 @@ async function runOnce(
 const mib = (bytes: number): string => (bytes / MIB).toFixed(0).padStart(7);
 
 // Prints the table; true when every feed ends in the download message, within
-// the timeout, with the browser's memory risen by less than the limit.
+// the timeout, with the page's renderer grown by less than the limit.
 export async function hostileFeedsBench(
   browser: Browser,
   phone: object,
@@ -138,24 +148,25 @@ export async function hostileFeedsBench(
   appUrl: string,
 ): Promise<boolean> {
   const runs: Run[] = [];
-  for (const feed of HOSTILE_FEEDS) {
+  // A feed answered with status 500 first: what failing costs without a hostile body.
+  for (const feed of ['500', ...HOSTILE_FEEDS] as const) {
     process.stdout.write(`\r  hostile feeds: ${feed}        `);
     runs.push(await runOnce(browser, phone, site, appUrl, feed));
   }
   process.stdout.write('\n');
   const lines = [
     '',
-    `Hostile feeds of 1 GiB: tap → download message; the browser's memory (all processes, PSS) and its largest process (RSS), MiB, sampled every ${SAMPLE_MS} ms`,
-    `${'feed'.padEnd(20)}${'before'.padStart(7)}${'peak'.padStart(7)}${'rise'.padStart(7)}${'largest'.padStart(9)}${'fail, ms'.padStart(10)}${'sent, MiB'.padStart(11)}   limits: rise ${LIMIT_RISE_MIB} MiB, ${LIMIT_FAIL_MS} ms`,
+    `Hostile feeds of 1 GiB, tap → download message. Memory in MiB, sampled every ${SAMPLE_MS} ms, before the tap and at its peak: all the browser's processes (PSS), and its largest renderer (RSS: the page's, which runs the database worker)`,
+    `${'feed'.padEnd(20)}${'all'.padStart(7)}${'peak'.padStart(7)}${'renderer'.padStart(9)}${'peak'.padStart(7)}${'fail, ms'.padStart(10)}${'sent, MiB'.padStart(11)}   limits: renderer +${LIMIT_RISE_MIB} MiB, ${LIMIT_FAIL_MS} ms`,
   ];
   let pass = true;
   for (const run of runs) {
-    const rise = run.peak.total - run.base.total;
     const failed = run.message?.startsWith('Không tải được') === true;
-    const ok = failed && run.failMs < LIMIT_FAIL_MS && rise < LIMIT_RISE_MIB * MIB;
+    const ok =
+      failed && run.failMs < LIMIT_FAIL_MS && run.peak.largest - run.base.largest < LIMIT_RISE_MIB * MIB;
     pass &&= ok;
     lines.push(
-      `${run.feed.padEnd(20)}${mib(run.base.total)}${mib(run.peak.total)}${mib(rise)}${mib(run.peak.largest).padStart(9)}${run.failMs.toFixed(0).padStart(10)}${(run.bytesSent / MIB).toFixed(1).padStart(11)}   ${failed ? '' : 'no download message; '}${ok ? 'PASS' : 'FAIL'}`,
+      `${run.feed.padEnd(20)}${mib(run.base.total)}${mib(run.peak.total)}${mib(run.base.largest).padStart(9)}${mib(run.peak.largest)}${run.failMs.toFixed(0).padStart(10)}${(run.bytesSent / MIB).toFixed(1).padStart(11)}   ${failed ? '' : 'no download message; '}${ok ? 'PASS' : 'FAIL'}`,
     );
   }
   console.log(lines.join('\n'));
