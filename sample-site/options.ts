@@ -1,6 +1,10 @@
 import { parseArgs } from 'node:util';
 
-export type FailMode = '500' | 'html' | 'cut' | 'empty' | 'error' | 'latin1' | 'long';
+export type FailMode = '500' | 'html' | 'cut' | 'empty' | 'error' | 'latin1' | 'long' | HostileFeed;
+
+/** Endless feeds of 1 GiB made to cost a reader memory: see hostileBody. */
+export type HostileFeed = 'huge-text' | 'unclosed-detail' | 'endless-attributes';
+export const HOSTILE_FEEDS: readonly HostileFeed[] = ['huge-text', 'unclosed-detail', 'endless-attributes'];
 
 /** How the site answers the feed request; replaceable at run time. */
 export type FeedBehaviour = {
@@ -40,7 +44,16 @@ export const DEFAULT_BEHAVIOUR: Readonly<FeedBehaviour> = {
 };
 
 const MAX_COUNT = 10_000_000;
-const FAIL_MODES: readonly string[] = ['500', 'html', 'cut', 'empty', 'error', 'latin1', 'long'];
+const FAIL_MODES: readonly string[] = [
+  '500',
+  'html',
+  'cut',
+  'empty',
+  'error',
+  'latin1',
+  'long',
+  ...HOSTILE_FEEDS,
+];
 
 function wholeNumber(key: string, value: unknown, max: number): number {
   if (typeof value !== 'number' || !Number.isInteger(value) || value < 0 || value > max) {
@@ -113,7 +126,9 @@ export const USAGE = `Usage: tsx sample-site/main.ts [options]
                    cut: part of the feed, then the connection is dropped;
                    empty: a feed with no offer; error: an XML error document;
                    latin1: the feed in ISO-8859-1, named only in its XML declaration;
-                   long: the first offer's title (256 KiB) and company (64 KiB) without a space
+                   long: the first offer's title (256 KiB) and company (64 KiB) without a space;
+                   huge-text, unclosed-detail, endless-attributes: 1 GiB of one text node,
+                   of offers inside a detail that never closes, or of one tag's attributes
   --cut-after N    with --fail cut: complete offers sent first (default ${DEFAULT_BEHAVIOUR.cutAfterOffers})
   --help           show this text`;
 
