@@ -14,6 +14,7 @@ import { FEED_HEAD, offerXml } from '../sample-site/feed.ts';
 import { FEED_PATH, type FeedStats, type SiteHandle, startSite } from '../sample-site/server.ts';
 import { freePort } from '../scripts/free-port.ts';
 import { firstVisitBench } from './first-visit.ts';
+import { hostileFeedsBench } from './hostile-feeds.ts';
 import { longValuesBench } from './long-values.ts';
 import { median, PHONE } from './phone.ts';
 import { PLAIN_PATH, plainPage, plainPageUnpoliced } from './plain-page.ts';
@@ -49,7 +50,7 @@ const RUNS = Number(args.runs);
 const RATE = Number(args.rate);
 if (!Number.isInteger(RUNS) || RUNS < 1) throw new Error('--runs needs a whole number of at least 1');
 if (!Number.isFinite(RATE) || RATE < 1) throw new Error('--rate needs bytes per second');
-const PARTS = ['search', 'long-values', 'first-visit'];
+const PARTS = ['search', 'long-values', 'first-visit', 'hostile-feeds'];
 if (args.only !== undefined && !PARTS.includes(args.only))
   throw new Error(`--only takes one of ${PARTS.join(', ')}`);
 const runs = (part: string): boolean => args.only === undefined || args.only === part;
@@ -352,6 +353,8 @@ async function main(): Promise<void> {
     if (runs('long-values') && !(await longValuesBench(browser, PHONE, site, appUrl, RUNS)))
       process.exitCode = 1;
     if (runs('first-visit') && !(await firstVisitBench(browser, 3))) process.exitCode = 1;
+    if (runs('hostile-feeds') && !(await hostileFeedsBench(browser, PHONE, site, appUrl)))
+      process.exitCode = 1;
   } finally {
     await browser?.close();
     await server?.close();

@@ -18,7 +18,9 @@ test.beforeEach(async () => {
 
 const DAMAGED_QUESTION =
   'Dữ liệu của Zelvora trên máy này bị hỏng nên không mở được. ' +
-  'Bắt đầu lại với dữ liệu trống? Các tệp bị hỏng sẽ được cất riêng, không bị xóa.';
+  'Bắt đầu lại? Các việc làm đã lưu còn đọc được sẽ được giữ lại; các tệp bị hỏng sẽ được cất riêng, không bị xóa.';
+const kept = (n: number): string =>
+  `Đã bắt đầu lại. Giữ lại được ${n} việc làm đã lưu; các tệp bị hỏng được cất riêng.`;
 
 // Between two runs of the app, writes over part of every file of the
 // database's pool, through the origin's file system. Gives the pool's file count.
@@ -71,11 +73,13 @@ async function keptAside(page: Page): Promise<number[]> {
   });
 }
 
-for (const [part, at] of [
-  ['the database pages', 4096],
-  ['the pool headers', 0],
+// Junk over the database's first page leaves nothing readable; junk over the
+// pool's headers loses the files' names, but the saved job is still in them.
+for (const [part, at, readable] of [
+  ['the database pages', 4096, 0],
+  ['the pool headers', 0, 1],
 ] as const) {
-  test(`damaged ${part}: reported as damaged, started afresh on request, the damaged files kept aside`, async ({
+  test(`damaged ${part}: reported as damaged, started afresh on request keeping ${readable} saved job, the damaged files kept aside`, async ({
     page,
   }) => {
     const dialogs = recordDialogs(page);
@@ -86,11 +90,11 @@ for (const [part, at] of [
     expect(files).toBeGreaterThan(0);
 
     await openApp(page);
-    await expect.poll(() => dialogs).toEqual([DAMAGED_QUESTION]);
+    await expect.poll(() => dialogs).toEqual([DAMAGED_QUESTION, kept(readable)]);
     await jobSaveButton(page).click();
     await expectScreen(page, 'jobsave');
     await expect(page.locator('main table th')).toHaveCount(4);
-    await expect(dataRows(page)).toHaveCount(0);
+    await expect(dataRows(page)).toHaveCount(readable);
     const aside = await keptAside(page);
     expect(aside).toHaveLength(files);
     expect(aside.some((size) => size > 4096)).toBe(true);
@@ -98,7 +102,7 @@ for (const [part, at] of [
     // The fresh database opens as any other from then on.
     await openApp(page);
     await saveJob(page, 'Nhân viên số 2');
-    await expect(dataRows(page)).toHaveCount(1);
-    expect(dialogs).toEqual([DAMAGED_QUESTION]);
+    await expect(dataRows(page)).toHaveCount(readable + 1);
+    expect(dialogs).toEqual([DAMAGED_QUESTION, kept(readable)]);
   });
 }

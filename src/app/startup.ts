@@ -5,11 +5,11 @@ import {
   openJobDatabase,
   startAfresh,
 } from '../store/db.ts';
-import { showErrorAlert, showNotSupported } from './alerts.ts';
+import { keptText, showErrorAlert, showNotSupported, showStorageUnavailable } from './alerts.ts';
 
 export const DAMAGED_QUESTION =
   'Dữ liệu của Zelvora trên máy này bị hỏng nên không mở được. ' +
-  'Bắt đầu lại với dữ liệu trống? Các tệp bị hỏng sẽ được cất riêng, không bị xóa.';
+  'Bắt đầu lại? Các việc làm đã lưu còn đọc được sẽ được giữ lại; các tệp bị hỏng sẽ được cất riêng, không bị xóa.';
 
 // Opens the job database for a screen, or tells the user it cannot (unless
 // the user has left the screen meanwhile). Damaged files are the user's to
@@ -19,10 +19,14 @@ export async function useDatabase(signal: AbortSignal): Promise<boolean> {
   if (signal.aborted) return state === 'open';
   if (state === 'damaged') {
     if (!window.confirm(DAMAGED_QUESTION)) return false;
-    state = await startAfresh();
+    const fresh = await startAfresh();
+    state = fresh.state;
+    if (state === 'open') window.alert(keptText(fresh.kept));
   }
   if (state === 'open') return true;
-  if (!signal.aborted) showNotSupported();
+  if (signal.aborted) return false;
+  if (state === 'storage') showStorageUnavailable();
+  else showNotSupported();
   return false;
 }
 

@@ -1,26 +1,91 @@
 import { describe, expect, test } from 'vitest';
-import { slotName } from './damage.ts';
-
-// A slot's first bytes: the name, then the flags (big-endian) after 512 bytes.
-function header(name: string, flags: number): Uint8Array {
-  const bytes = new Uint8Array(520);
-  bytes.set(new TextEncoder().encode(name));
-  new DataView(bytes.buffer).setUint32(512, flags);
-  return bytes;
-}
+import { DamagedDatabase, openFailure, StorageBusy, StorageUnavailable, slotName } from './damage.ts';
 
 const MAIN_DB = 0x100;
 const WAL = 0x80000;
+const DIGEST_V2 = 0x80;
 
-describe('what the pool makes of a slot', () => {
+// A slot's first bytes as the pool writes them: the name, the flags
+// (big-endian) at 512, and at 516 the digest of both (zero unless the flags
+// ask for one), as little-endian 32-bit words.
+function header(name: string, flags: number, { badDigest = false } = {}): Uint8Array {
+  const bytes = new Uint8Array(524);
+  bytes.set(new TextEncoder().encode(name));
+  new DataView(bytes.buffer).setUint32(512, flags);
+  let [h1, h2] = [0, 0];
+  if (flags & DIGEST_V2) {
+    [h1, h2] = [0xdeadbeef, 0x41c6ce57];
+    for (const v of bytes.subarray(0, 516)) {
+      h1 = Math.imul(h1 ^ v, 0x9e3779b1);
+      h2 = Math.imul(h2 ^ v, 104729);
+    }
+  }
+  const digest = new DataView(bytes.buffer, 516);
+  digest.setUint32(0, (h1 >>> 0) ^ (badDigest ? 1 : 0), true);
+  digest.setUint32(4, h2 >>> 0, true);
+  return bytes;
+}
+
+describe('a slot is read as the pool reads it', () => {
   test.each([
-    ['the database', header('/WebSqlDB', MAIN_DB), 8192, '/WebSqlDB'],
-    ['its log', header('/WebSqlDB-wal', WAL), 4096 + 32, '/WebSqlDB-wal'],
+    ['the database', header('/WebSqlDB', MAIN_DB | DIGEST_V2), 8192, '/WebSqlDB'],
+    ['its log', header('/WebSqlDB-wal', WAL | DIGEST_V2), 4096 + 32, '/WebSqlDB-wal'],
+    [
+      'a database whose digest is off: data keeps its name',
+      header('/WebSqlDB', MAIN_DB | DIGEST_V2, { badDigest: true }),
+      8192,
+      '/WebSqlDB',
+    ],
+    ['a named slot without data yet', header('/WebSqlDB', MAIN_DB | DIGEST_V2), 4096, '/WebSqlDB'],
+    [
+      'a named slot without data whose digest is off',
+      header('/WebSqlDB', MAIN_DB | DIGEST_V2, { badDigest: true }),
+      4096,
+      '',
+    ],
     ['a free slot', header('', 0), 4096, ''],
-    ['a named slot without data yet', header('/WebSqlDB', MAIN_DB), 4096, '/WebSqlDB'],
-    ['data whose name was wiped', header('', MAIN_DB), 8192, null],
-    ['data marked to be deleted on close', header('/tmp', MAIN_DB | 0x8), 8192, null],
+    // The pool's own delete writes the header first, then cuts the data off.
+    ['a free slot that still holds data', header('', 0), 4096 + 65536, ''],
+    ['data whose name was wiped', header('', MAIN_DB), 8192, ''],
+    ['a file deleted on close', header('/tmp', MAIN_DB | 0x8), 8192, ''],
+    ['a name that fills the whole header', new Uint8Array(524).fill(65), 8192, ''],
   ])('%s', (_, bytes, size, expected) => {
     expect(slotName(bytes, size)).toBe(expected);
+  });
+
+  // A slot cut short while the pool was being made, say by a killed browser.
+  test.each([0, 100, 515, 523])('a slot of %i bytes is free, and reading it throws nothing', (size) => {
+    expect(slotName(header('/WebSqlDB', MAIN_DB | DIGEST_V2).subarray(0, size), size)).toBe('');
+  });
+});
+
+describe('what a failure to open is', () => {
+  const engine = (message: string, resultCode: number): Error =>
+    Object.assign(new Error(message), { resultCode });
+  const dom = (name: string): DOMException => new DOMException('refused', name);
+  test.each([
+    ['a file that is not a database', engine('file is not a database', 26), DamagedDatabase],
+    ['a malformed database', engine('database disk image is malformed', 11), DamagedDatabase],
+    ['a disk I/O error (extended code)', engine('disk I/O error', 778), StorageUnavailable],
+    ['a full disk', engine('database or disk is full', 13), StorageUnavailable],
+    ['a file that cannot be opened', engine('unable to open database file', 14), StorageUnavailable],
+    [
+      'a failed statement of the app on a full disk',
+      Object.assign(new Error('disk I/O error'), { dbError: { code: 10 } }),
+      StorageUnavailable,
+    ],
+    ['the origin over its quota', dom('QuotaExceededError'), StorageUnavailable],
+    ['a file held by another context', dom('NoModificationAllowedError'), StorageBusy],
+  ])('%s', (_, error, kind) => {
+    const why = openFailure(error);
+    expect(why).toBeInstanceOf(kind);
+    expect(why.message).toBe(error.message);
+  });
+
+  test.each([
+    ['a browser that refuses the file system', dom('SecurityError')],
+    ['any other failure', new TypeError('navigator.storage is undefined')],
+  ])('%s is passed on as it is', (_, error) => {
+    expect(openFailure(error)).toBe(error);
   });
 });

@@ -1,11 +1,13 @@
-// Damaged storage, found before the pool of files is opened and kept aside
-// before anything is started afresh.
+// How the files of the database pool are read before the pool opens, what a
+// failure to open means, and the damaged files kept aside before anything is
+// started afresh.
 //
 // The 'opfs-sahpool' VFS keeps each file in a slot of its own: a 4 KiB header
-// naming the file, then the data. On opening, it treats a slot whose header
-// names no file as free and cuts its data off: a damaged header would lose the
-// saved jobs without a word. So the headers are read first, and a slot that
-// holds data under no name means damage.
+// (the file's name, NUL-padded, in the first 512 bytes; its open flags as a
+// big-endian number at 512; a digest of both at 516), then the data. The
+// slots are read here exactly as the library reads them, so that what the
+// library will take for free space (a slot that names no file, whatever it
+// holds; one shorter than its header) is never taken for damage.
 
 export const POOL_DIR = '.opfs-sahpool';
 const SLOTS_DIR = '.opaque';
@@ -14,10 +16,19 @@ const SLOTS_DIR = '.opaque';
 const MADE_MARK = 'zelvora-database-made';
 export const ASIDE_PREFIX = 'zelvora-damaged-';
 
-const HEADER_DATA = 4096;
+export const HEADER_DATA = 4096;
 const PATH_BYTES = 512;
+// The name, the flags and the digest: what the library reads of a header.
+export const HEADER_READ = 524;
+const CORPUS_BYTES = 516;
 const DELETE_ON_CLOSE = 0x8;
+// The flags of files that outlive their connection (main database, rollback
+// journal, super-journal, log), and the flag that says the digest is kept.
+const PERSISTENT = 0x100 | 0x800 | 0x4000 | 0x80000;
+const DIGEST_V2 = 0x80;
 
+// Damage: the database file cannot be read as a database, or was lost. Never
+// retried; the page may ask to start afresh.
 export class DamagedDatabase extends Error {
   constructor(message: string, options?: ErrorOptions) {
     super(message, options);
@@ -25,16 +36,84 @@ export class DamagedDatabase extends Error {
   }
 }
 
-// What the pool makes of a slot, from its first bytes (at least 516) and its
-// size: the file it holds, '' for a free slot, or null for data it would drop.
-export function slotName(header: Uint8Array, size: number): string | null {
-  const end = header.subarray(0, PATH_BYTES).indexOf(0);
-  const pathBytes = end < 0 ? PATH_BYTES : end;
-  const flags = new DataView(header.buffer, header.byteOffset, header.byteLength).getUint32(PATH_BYTES);
-  if (pathBytes > 0 && (flags & DELETE_ON_CLOSE) === 0) {
-    return new TextDecoder().decode(header.subarray(0, pathBytes));
+// The phone's storage is full, over the origin's quota, or failing: nothing
+// is wrong with the files, and the next start tries again.
+export class StorageUnavailable extends Error {
+  constructor(message: string, options?: ErrorOptions) {
+    super(message, options);
+    this.name = 'StorageUnavailable';
   }
-  return size > HEADER_DATA ? null : '';
+}
+
+// Another context holds a file of the pool: waiting is enough.
+export class StorageBusy extends Error {
+  constructor(message: string, options?: ErrorOptions) {
+    super(message, options);
+    this.name = 'StorageBusy';
+  }
+}
+
+// SQLite's primary result codes for a failing or full disk, a file that
+// cannot be opened, and a file that is not (or no longer) a database.
+const IOERR = 10;
+const CORRUPT = 11;
+const FULL = 13;
+const CANTOPEN = 14;
+const NOTADB = 26;
+
+// Gives what a failure to open the database is: damage, a storage that is
+// full or failing, a file held elsewhere, or (the error as it is) a browser
+// that cannot have the database at all.
+export function openFailure(e: unknown): Error {
+  if (e instanceof DamagedDatabase || e instanceof StorageUnavailable || e instanceof StorageBusy) return e;
+  const message = e instanceof Error ? e.message : String(e);
+  const name = (e as { name?: unknown } | null)?.name;
+  if (name === 'QuotaExceededError') return new StorageUnavailable(message, { cause: e });
+  // Chromium's and Firefox's word for a file whose access handle is open elsewhere.
+  if (name === 'NoModificationAllowedError') return new StorageBusy(message, { cause: e });
+  const code = primaryCode(e);
+  if (code === CORRUPT || code === NOTADB) return new DamagedDatabase(message, { cause: e });
+  if (code === IOERR || code === FULL || code === CANTOPEN)
+    return new StorageUnavailable(message, { cause: e });
+  return e instanceof Error ? e : new Error(message);
+}
+
+// The engine's code, or the code of a failed statement of the app's own.
+function primaryCode(e: unknown): number | null {
+  const failed = e as { resultCode?: unknown; dbError?: { code?: unknown } } | null;
+  const raw = failed?.resultCode ?? failed?.dbError?.code;
+  return typeof raw === 'number' && raw > 0 ? raw & 0xff : null;
+}
+
+// The file a slot holds, as the library names it from the slot's first bytes
+// (at least HEADER_READ of them, fewer for a short slot) and its size; '' for
+// a slot the library takes as free.
+export function slotName(header: Uint8Array, size: number): string {
+  if (size < CORPUS_BYTES || header.byteLength < HEADER_READ) return '';
+  const corpus = header.subarray(0, CORPUS_BYTES);
+  const flags = new DataView(header.buffer, header.byteOffset, header.byteLength).getUint32(PATH_BYTES);
+  const pathBytes = corpus.indexOf(0);
+  const name = (): string => new TextDecoder().decode(corpus.subarray(0, pathBytes));
+  if (pathBytes <= 0) return '';
+  if (size > HEADER_DATA && (flags & DELETE_ON_CLOSE) === 0) return name();
+  // A header without data yet: named only while its digest holds.
+  if ((flags & DELETE_ON_CLOSE) !== 0 || (flags & PERSISTENT) === 0) return '';
+  const kept = new DataView(header.buffer, header.byteOffset + CORPUS_BYTES, 8);
+  const [a, b] = digest(corpus, flags);
+  return kept.getUint32(0, true) === a && kept.getUint32(4, true) === b ? name() : '';
+}
+
+// The library's digest of a header, so that changing it would lose every
+// database it made; zero when the flags say none was kept.
+function digest(corpus: Uint8Array, flags: number): [number, number] {
+  if ((flags & DIGEST_V2) === 0) return [0, 0];
+  let h1 = 0xdeadbeef;
+  let h2 = 0x41c6ce57;
+  for (const v of corpus) {
+    h1 = Math.imul(h1 ^ v, 0x9e3779b1);
+    h2 = Math.imul(h2 ^ v, 104729);
+  }
+  return [h1 >>> 0, h2 >>> 0];
 }
 
 async function slotsDir(create: boolean): Promise<FileSystemDirectoryHandle | null> {
@@ -48,8 +127,7 @@ async function slotsDir(create: boolean): Promise<FileSystemDirectoryHandle | nu
   }
 }
 
-async function slots(): Promise<FileSystemFileHandle[]> {
-  const dir = await slotsDir(false);
+async function filesIn(dir: FileSystemDirectoryHandle | null): Promise<FileSystemFileHandle[]> {
   const files: FileSystemFileHandle[] = [];
   if (dir === null) return files;
   // (Async iteration of a folder is missing from the worker's typings.)
@@ -58,15 +136,15 @@ async function slots(): Promise<FileSystemFileHandle[]> {
   return files;
 }
 
-// Throws DamagedDatabase when the pool would drop data, or when a database
-// was made here and no slot holds it any more.
+// Throws DamagedDatabase when a database was made here and no slot holds it
+// any more (its name was lost, say); free and short slots are left to the
+// library, which clears them.
 export async function checkPool(file: string): Promise<void> {
-  const names: (string | null)[] = [];
-  for (const slot of await slots()) {
+  const names: string[] = [];
+  for (const slot of await filesIn(await slotsDir(false))) {
     const data = await slot.getFile();
-    names.push(slotName(new Uint8Array(await data.slice(0, 520).arrayBuffer()), data.size));
+    names.push(slotName(new Uint8Array(await data.slice(0, HEADER_READ).arrayBuffer()), data.size));
   }
-  if (names.includes(null)) throw new DamagedDatabase('a file of the database has lost its name');
   if (!names.includes(file) && (await wasMade())) throw new DamagedDatabase('the database file is gone');
 }
 
@@ -91,13 +169,50 @@ export async function keepAside(now = new Date()): Promise<string> {
   const root = await navigator.storage.getDirectory();
   const name = ASIDE_PREFIX + now.toISOString().replace(/[:.]/g, '-');
   const aside = await root.getDirectoryHandle(name, { create: true });
-  for (const slot of await slots()) {
+  for (const slot of await filesIn(await slotsDir(false))) {
     const copy = await aside.getFileHandle(slot.name, { create: true });
     const out = await copy.createWritable();
     await out.write(await slot.getFile());
     await out.close();
   }
   return name;
+}
+
+// What may still hold saved jobs in a folder kept aside: the data of each
+// slot that starts as a database file does, each with the log found beside
+// it (a slot named as its log, or the only log there).
+export interface DamagedCopy {
+  database: Uint8Array;
+  log: Uint8Array | null;
+}
+
+const DATABASE_MAGIC = new TextEncoder().encode('SQLite format 3\0');
+const LOG_MAGIC = [0x377f0682, 0x377f0683];
+
+export async function damagedCopies(folder: string): Promise<DamagedCopy[]> {
+  const root = await navigator.storage.getDirectory();
+  const slots = await filesIn(await root.getDirectoryHandle(folder));
+  const databases: { name: string; data: Uint8Array }[] = [];
+  const logs: { name: string; data: Uint8Array }[] = [];
+  for (const slot of slots) {
+    const file = await slot.getFile();
+    if (file.size <= HEADER_DATA) continue;
+    const bytes = new Uint8Array(await file.arrayBuffer());
+    const name = slotName(bytes.subarray(0, HEADER_READ), bytes.byteLength);
+    const data = bytes.subarray(HEADER_DATA);
+    if (DATABASE_MAGIC.every((b, i) => data[i] === b)) databases.push({ name, data });
+    else if (
+      data.byteLength >= 32 &&
+      LOG_MAGIC.includes(new DataView(data.buffer, data.byteOffset).getUint32(0))
+    )
+      logs.push({ name, data });
+  }
+  return databases.map(({ name, data }) => ({
+    database: data,
+    log:
+      (logs.find((l) => name !== '' && l.name === `${name}-wal`) ?? (logs.length === 1 ? logs[0] : null))
+        ?.data ?? null,
+  }));
 }
 
 // Takes the pool away once it has been kept aside; the next opening starts it empty.

@@ -164,10 +164,21 @@ describe('failures', () => {
     expect(workers[0]?.terminated).toBe(false);
     const fresh = db.startAfresh();
     expect(workers[0]?.posted).toEqual([{ control: 'startAfresh' }]);
-    say(workers[0], { status: 'ready' });
-    expect(await fresh).toBe('open');
+    say(workers[0], { status: 'ready', kept: 3 });
+    expect(await fresh).toEqual({ state: 'open', kept: 3 });
     expect(await db.openJobDatabase()).toBe('open');
     expect(workers).toHaveLength(1);
+  });
+
+  test('a full or failing storage is no damage: the next call starts a new worker', async () => {
+    const db = await client();
+    const opened = db.openJobDatabase();
+    say(workers[0], { status: 'storage', reason: 'disk I/O error' });
+    expect(await opened).toBe('storage');
+    expect(workers[0]?.terminated).toBe(true);
+    const again = db.openJobDatabase();
+    say(workers[1], { status: 'ready' });
+    expect(await again).toBe('open');
   });
 });
 

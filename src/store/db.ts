@@ -42,8 +42,9 @@ export function databaseFacilityPresent(): boolean {
 }
 
 // 'damaged': the worker found the database's files damaged and waits, holding
-// them, for `startAfresh` (or for the tab to close).
-export type DatabaseState = 'open' | 'unavailable' | 'damaged';
+// them, for `startAfresh` (or for the tab to close). 'storage': the phone's
+// storage is full or failing; the next call tries again.
+export type DatabaseState = 'open' | 'unavailable' | 'damaged' | 'storage';
 
 // Told of the worker's next status: settles the opening under way.
 let settleOpen: ((state: DatabaseState) => void) | null = null;
@@ -61,7 +62,7 @@ export function openJobDatabase(): Promise<DatabaseState> {
   }
   worker = started;
   keepOnLeaving();
-  const fail = (reason: string): void => {
+  const fail = (reason: string, state: DatabaseState = 'unavailable'): void => {
     if (worker !== started) return;
     onWaiting(false);
     started.terminate();
@@ -70,15 +71,17 @@ export function openJobDatabase(): Promise<DatabaseState> {
     const waiting = [...pending.entries()];
     pending.clear();
     for (const [, entry] of waiting) entry.resolve(unavailable(entry.op, reason));
-    settle('unavailable');
+    settle(state);
   };
   started.onmessage = (event: MessageEvent<WorkerMessage>) => {
     const message = event.data;
     if (!('status' in message)) settleRequest(message);
     else if (message.status === 'waiting') onWaiting(true);
     else if (message.status === 'failed') fail(message.reason);
+    else if (message.status === 'storage') fail(message.reason, 'storage');
     else {
       onWaiting(false);
+      if (message.status === 'ready') keptOnReset = message.kept ?? null;
       settle(message.status === 'ready' ? 'open' : 'damaged');
     }
   };
@@ -90,12 +93,18 @@ export function openJobDatabase(): Promise<DatabaseState> {
   return opened;
 }
 
-// Keeps the damaged files aside and starts an empty database in their place.
-export function startAfresh(): Promise<DatabaseState> {
-  if (worker === null) return openJobDatabase();
+// The saved jobs read back from the damaged files by the last start afresh.
+let keptOnReset: number | null = null;
+
+// Keeps the damaged files aside and starts a new database in their place,
+// with the saved jobs that could still be read; gives how many those were.
+export async function startAfresh(): Promise<{ state: DatabaseState; kept: number }> {
+  if (worker === null) return { state: await openJobDatabase(), kept: 0 };
+  keptOnReset = null;
   opened = whenSettled();
   worker.postMessage({ control: 'startAfresh' } satisfies Control);
-  return opened;
+  const state = await opened;
+  return { state, kept: keptOnReset ?? 0 };
 }
 
 function whenSettled(): Promise<DatabaseState> {

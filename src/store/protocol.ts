@@ -51,8 +51,12 @@ export type Response = { id: number; ok: true; value: unknown } | { id: number; 
 export type Status =
   // Another tab holds the database; this one waits for it.
   | { status: 'waiting' }
-  | { status: 'ready' }
+  // `kept`: after starting afresh, the saved jobs read back from the damaged files.
+  | { status: 'ready'; kept?: number }
+  // The browser cannot have the database (or it failed to start for seconds).
   | { status: 'failed'; reason: string }
+  // The phone's storage is full or failing; the next start tries again.
+  | { status: 'storage'; reason: string }
   // Its files are damaged; it waits for the page to ask it to start afresh.
   | { status: 'damaged'; reason: string };
 

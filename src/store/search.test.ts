@@ -54,7 +54,7 @@ async function startWorker(download: Host['download'] = fromSite, onPost?: (m: W
     },
     takeLock: () => Promise.resolve(),
     open: async () => db,
-    startAfresh: async () => db,
+    startAfresh: async () => ({ db, kept: 0 }),
     pause: async () => {},
     download,
     list: ListDBValues,

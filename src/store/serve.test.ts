@@ -4,7 +4,7 @@ import { ListDBValues } from '../search/list.ts';
 import { DamagedDatabase } from './damage.ts';
 import type { PageMessage, Request, WorkerMessage } from './protocol.ts';
 import type { Host } from './serve.ts';
-import { OPEN_PAUSES, serve } from './serve.ts';
+import { BUSY_PAUSE, OPEN_PAUSES, serve } from './serve.ts';
 import type { Connection } from './sqlite.ts';
 import { openMemoryDatabase } from './sqlite.ts';
 
@@ -18,7 +18,9 @@ interface Harness {
 
 // A host whose lock is free or held by another tab until freeLock(), and
 // whose open fails the first `failures` times.
-function start(options: { lockHeld?: boolean; failures?: number; damaged?: boolean } = {}): Harness {
+function start(
+  options: { lockHeld?: boolean; failures?: number; failure?: () => Error; damaged?: boolean } = {},
+): Harness {
   const messages: WorkerMessage[] = [];
   const opens: boolean[] = [];
   const pauses: number[] = [];
@@ -36,12 +38,12 @@ function start(options: { lockHeld?: boolean; failures?: number; damaged?: boole
     open: async (retry): Promise<Connection> => {
       opens.push(retry);
       if (options.damaged) throw new DamagedDatabase('file is not a database');
-      if (failures-- > 0) throw new Error('handles still held');
+      if (failures-- > 0) throw options.failure?.() ?? new Error('handles still held');
       return openMemoryDatabase();
     },
     startAfresh: async () => {
       opens.push(true);
-      return openMemoryDatabase();
+      return { db: await openMemoryDatabase(), kept: 2 };
     },
     pause: async (ms) => {
       pauses.push(ms);
@@ -127,7 +129,7 @@ describe('worker', () => {
     h.handle(req(3, 'selectAllSave'));
     await settled(h, 5);
     expect(h.messages.slice(2)).toEqual([
-      { status: 'ready' },
+      { status: 'ready', kept: 2 },
       { id: 2, ok: true, value: undefined },
       { id: 3, ok: true, value: [] },
     ]);
@@ -135,6 +137,37 @@ describe('worker', () => {
     h.handle({ control: 'startAfresh' });
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(h.opens).toEqual([false, true]);
+  });
+
+  test('a full or failing storage is reported at once, not tried again, and never started afresh', async () => {
+    const diskError = (): Error => Object.assign(new Error('disk I/O error'), { resultCode: 778 });
+    const h = start({ failures: 1, failure: diskError });
+    h.handle(req(1, 'selectAllSave'));
+    await settled(h, 2);
+    expect(h.opens).toEqual([false]);
+    expect(h.messages).toEqual([
+      { status: 'storage', reason: 'disk I/O error' },
+      { id: 1, ok: false, error: { message: 'disk I/O error', code: 14, kind: 'query' } },
+    ]);
+    h.handle({ control: 'startAfresh' });
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(h.opens).toEqual([false]);
+  });
+
+  test('a file held by another context: the worker says it waits, and tries for as long as it takes', async () => {
+    const held = OPEN_PAUSES.length + 3;
+    const h = start({
+      failures: held,
+      failure: () => new DOMException('held', 'NoModificationAllowedError'),
+    });
+    h.handle(req(1, 'createTableSave'));
+    await settled(h, 3);
+    expect(h.messages).toEqual([
+      { status: 'waiting' },
+      { status: 'ready' },
+      { id: 1, ok: true, value: undefined },
+    ]);
+    expect(h.pauses).toEqual([...OPEN_PAUSES, BUSY_PAUSE, BUSY_PAUSE, BUSY_PAUSE]);
   });
 
   test('an unknown operation is refused, not run', async () => {

@@ -5,7 +5,7 @@
 // download is over; the requests behind it wait for its answer.
 
 import type { DbError, Offer, Outcome, SearchCriteria } from '../records.ts';
-import { DamagedDatabase } from './damage.ts';
+import { DamagedDatabase, openFailure, StorageBusy, StorageUnavailable } from './damage.ts';
 import {
   checkpoint,
   importOffers,
@@ -32,10 +32,13 @@ export interface Host {
   // Resolves once this worker holds the database; calls onWaiting first if
   // another holder has to let go before that.
   takeLock(onWaiting: () => void): Promise<void>;
-  // Throws DamagedDatabase when the files are damaged.
+  // Throws DamagedDatabase when the files are damaged, StorageUnavailable
+  // when the phone's storage is full or failing, StorageBusy while another
+  // context holds a file.
   open(retry: boolean): Promise<Connection>;
-  // Keeps the damaged files aside and opens an empty database instead.
-  startAfresh(): Promise<Connection>;
+  // Keeps the damaged files aside and opens an empty database instead, with
+  // the saved jobs that could still be read from them (`kept`).
+  startAfresh(): Promise<{ db: Connection; kept: number }>;
   // Pause between attempts to open; a tab that just closed may still hold
   // the files for a moment after its lock is released.
   pause(ms: number): Promise<void>;
@@ -47,6 +50,9 @@ export interface Host {
 
 // Waits between attempts to open: about three seconds in all.
 export const OPEN_PAUSES = [100, 200, 400, 800, 1600];
+// While another context holds a file, attempts go on at this pace for as
+// long as it takes, and the page says why it waits.
+export const BUSY_PAUSE = 1000;
 
 // Quiet time after the last request before the disk work that no answer
 // waits for: the log is checkpointed (and a failed write of the cache tried again).
@@ -129,27 +135,29 @@ export function serve(host: Host): (message: PageMessage) => void {
     return search;
   };
 
-  const begin = async (open: () => Promise<Connection>): Promise<void> => {
+  const begin = async (open: () => Promise<{ db: Connection; kept?: number }>): Promise<void> => {
     failure = null;
     try {
       const opened = await open();
-      migrate(opened);
-      loadCache(opened);
-      warmUp(opened);
-      db = opened;
+      migrate(opened.db);
+      loadCache(opened.db);
+      warmUp(opened.db);
+      db = opened.db;
       damaged = false;
-      host.post({ status: 'ready' });
+      host.post(opened.kept === undefined ? { status: 'ready' } : { status: 'ready', kept: opened.kept });
     } catch (e) {
-      failure = e instanceof Error ? e.message : String(e);
-      damaged = e instanceof DamagedDatabase;
-      host.post({ status: damaged ? 'damaged' : 'failed', reason: failure });
+      const why = openFailure(e);
+      failure = why.message;
+      damaged = why instanceof DamagedDatabase;
+      const status = damaged ? 'damaged' : why instanceof StorageUnavailable ? 'storage' : 'failed';
+      host.post({ status, reason: failure });
     }
     void run();
   };
 
   void begin(async () => {
     await host.takeLock(() => host.post({ status: 'waiting' }));
-    return openPatiently(host);
+    return { db: await openPatiently(host) };
   });
 
   return (message) => {
@@ -171,13 +179,22 @@ export function serve(host: Host): (message: PageMessage) => void {
 }
 
 async function openPatiently(host: Host): Promise<Connection> {
+  let said = false;
   for (let attempt = 0; ; attempt++) {
     try {
       return await host.open(attempt > 0);
     } catch (e) {
+      const why = openFailure(e);
+      if (why instanceof StorageBusy) {
+        if (!said) host.post({ status: 'waiting' });
+        said = true;
+        await host.pause(OPEN_PAUSES[attempt] ?? BUSY_PAUSE);
+        continue;
+      }
       const pause = OPEN_PAUSES[attempt];
-      // Damage does not mend itself by waiting.
-      if (pause === undefined || e instanceof DamagedDatabase) throw e;
+      // Damage and a full disk do not mend themselves in seconds.
+      if (pause === undefined || why instanceof DamagedDatabase || why instanceof StorageUnavailable)
+        throw why;
       await host.pause(pause);
     }
   }

@@ -3,7 +3,8 @@
 import type { Database, SAHPoolUtil, Sqlite3Static, SqlValue } from '@sqlite.org/sqlite-wasm';
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Cell, DbError } from '../records.ts';
-import { checkPool, DamagedDatabase, keepAside, markMade, removePool } from './damage.ts';
+import type { DamagedCopy } from './damage.ts';
+import { checkPool, DamagedDatabase, keepAside, markMade, openFailure, removePool } from './damage.ts';
 import { PAGE_SIZE } from './schema.ts';
 
 export const DATABASE_FILE = '/WebSqlDB';
@@ -87,31 +88,42 @@ function installPool(sqlite3: Sqlite3Static, retry: boolean): Promise<SAHPoolUti
 
 // The app's database file in the origin-private file system. The pool admits
 // one connection per origin: the caller must hold the origin's lock first.
-// Throws DamagedDatabase when the files are damaged (nothing is changed then);
-// any other failure may pass if tried again.
+// Throws what `openFailure` makes of the failure: DamagedDatabase (nothing is
+// changed then), StorageUnavailable, StorageBusy, or any other error (a
+// browser without the facility, or one that may pass if tried again).
 export async function openPersistentDatabase(retry: boolean): Promise<Connection> {
-  const sqlite3 = await loadEngine();
-  // Before the pool opens: it would cut off the data of a damaged slot.
-  if (pool === null) await checkPool(DATABASE_FILE);
-  pool = await installPool(sqlite3, retry);
-  return openChecked(pool);
+  try {
+    const sqlite3 = await loadEngine();
+    // Before the pool opens: it would start a new, empty database in place of a lost one.
+    if (pool === null) await checkPool(DATABASE_FILE);
+    pool = await installPool(sqlite3, retry);
+    return await openChecked(pool);
+  } catch (e) {
+    throw openFailure(e);
+  }
 }
 
-// Keeps the damaged files aside, then starts an empty database in their place.
-export async function startAfresh(): Promise<Connection> {
-  const sqlite3 = await loadEngine();
-  if (pool === null) {
-    await keepAside();
-    await removePool();
-    pool = await installPool(sqlite3, true);
-  } else {
-    // The pool's own handles hold its files; it lets go of them while paused.
-    pool.pauseVfs();
-    await keepAside();
-    await pool.unpauseVfs();
-    await pool.wipeFiles();
+// Keeps the damaged files aside, then starts an empty database in their
+// place. Gives it with the name of the folder the damaged files went to.
+export async function startAfresh(): Promise<{ db: Connection; aside: string }> {
+  try {
+    const sqlite3 = await loadEngine();
+    let aside: string;
+    if (pool === null) {
+      aside = await keepAside();
+      await removePool();
+      pool = await installPool(sqlite3, true);
+    } else {
+      // The pool's own handles hold its files; it lets go of them while paused.
+      pool.pauseVfs();
+      aside = await keepAside();
+      await pool.unpauseVfs();
+      await pool.wipeFiles();
+    }
+    return { db: await openChecked(pool), aside };
+  } catch (e) {
+    throw openFailure(e);
   }
-  return openChecked(pool);
 }
 
 async function openChecked(from: SAHPoolUtil): Promise<Connection> {
@@ -121,18 +133,61 @@ async function openChecked(from: SAHPoolUtil): Promise<Connection> {
     setUp(db);
     // Quick: the structure of every page, not the contents of every index.
     const check = db.selectValue('PRAGMA quick_check');
-    if (check !== 'ok') throw new Error(`integrity check: ${String(check)}`);
+    if (check !== 'ok') throw new DamagedDatabase(`integrity check: ${String(check)}`);
   } catch (e) {
     try {
       db?.close();
     } catch {
       // Closing what could not be read.
     }
-    const message = e instanceof Error ? e.message.replace(LIBRARY_PREFIX, '') : String(e);
-    throw new DamagedDatabase(message, { cause: e });
+    if (e instanceof Error) e.message = e.message.replace(LIBRARY_PREFIX, '');
+    throw e;
   }
   await markMade();
   return connect(db);
+}
+
+// A copy of a damaged database (and its log), opened in the engine's own
+// file system in memory, to read what can still be read. Closing it frees it.
+let copies = 0;
+export async function openDamagedCopy(copy: DamagedCopy): Promise<Connection> {
+  const sqlite3 = await loadEngine();
+  const path = `/damaged-${++copies}.db`;
+  const remove = (): void => {
+    for (const file of [path, `${path}-wal`]) unlinkInMemory(sqlite3, file);
+  };
+  sqlite3.capi.sqlite3_js_posix_create_file(path, copy.database);
+  if (copy.log !== null) sqlite3.capi.sqlite3_js_posix_create_file(`${path}-wal`, copy.log);
+  try {
+    const db = new sqlite3.oo1.DB(path, 'c');
+    // A log is read without shared memory only under exclusive locking.
+    db.exec('PRAGMA locking_mode = EXCLUSIVE');
+    const connection = connect(db);
+    return {
+      ...connection,
+      close() {
+        connection.close();
+        remove();
+      },
+    };
+  } catch (e) {
+    remove();
+    throw e;
+  }
+}
+
+// Deletes a file of the engine's own file system (the default VFS: 0). The
+// library has no public call for it; a missing file is no error here.
+function unlinkInMemory(sqlite3: Sqlite3Static, file: string): void {
+  const name = sqlite3.wasm.allocCString(file, false);
+  try {
+    const exports = sqlite3.wasm.exports as unknown as {
+      sqlite3__wasm_vfs_unlink(vfs: number, name: unknown): number;
+    };
+    exports.sqlite3__wasm_vfs_unlink(0, name);
+  } finally {
+    sqlite3.wasm.dealloc(name);
+  }
 }
 
 // Every write through the pool costs about a millisecond (measured in

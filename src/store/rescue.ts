@@ -1,0 +1,80 @@
+// Saved jobs read back from damaged files before the database starts afresh:
+// whatever rows of `Save` can still be read go into the new database.
+
+import { OFFER_COLUMNS } from '../records.ts';
+import { damagedCopies } from './damage.ts';
+import { createTableSql, SAVE } from './schema.ts';
+import type { Connection, Row } from './sqlite.ts';
+import { openDamagedCopy, startAfresh } from './sqlite.ts';
+
+const COLUMNS = ['Id', ...OFFER_COLUMNS];
+const SELECT_ALL = `SELECT ${COLUMNS.map((c) => `"${c}"`).join(', ')} FROM ${SAVE} ORDER BY Id`;
+const SELECT_NEXT = `SELECT ${COLUMNS.map((c) => `"${c}"`).join(', ')} FROM ${SAVE} WHERE Id > ? ORDER BY Id LIMIT 1`;
+// The old Ids are kept (the saved list's order); a row already there is not taken twice.
+const INSERT = `INSERT OR IGNORE INTO ${SAVE} (${COLUMNS.map((c) => `"${c}"`).join(', ')}) VALUES (${COLUMNS.map(() => '?').join(', ')})`;
+
+// The rows of `Save` that can be read: all at once, or else one by one in
+// order of Id up to the first that cannot.
+export function readableSaved(from: Connection): Row[] {
+  try {
+    return from.all(SELECT_ALL);
+  } catch {
+    const rows: Row[] = [];
+    for (let last = Number.MIN_SAFE_INTEGER; ; ) {
+      let next: Row | undefined;
+      try {
+        next = from.all(SELECT_NEXT, [last])[0];
+      } catch {
+        return rows;
+      }
+      if (next === undefined || typeof next.Id !== 'number') return rows;
+      rows.push(next);
+      last = next.Id;
+    }
+  }
+}
+
+// Puts the rows into `Save` of `into`, in one transaction; a row the table
+// refuses (a value lost to the damage, say) is left out. Gives the number kept.
+export function keepSaved(into: Connection, rows: readonly Row[]): number {
+  return into.immediate(() => {
+    into.run(createTableSql(SAVE));
+    let kept = 0;
+    for (const row of rows) {
+      try {
+        kept += into.run(
+          INSERT,
+          COLUMNS.map((c) => row[c] ?? null),
+        );
+      } catch {
+        // Refused: the rest still go in.
+      }
+    }
+    return kept;
+  });
+}
+
+// Keeps the damaged files aside, starts an empty database and puts into it
+// the saved jobs that could still be read from them.
+export async function startAfreshKeepingSaved(): Promise<{ db: Connection; kept: number; aside: string }> {
+  const { db, aside } = await startAfresh();
+  let kept = 0;
+  let copies: Awaited<ReturnType<typeof damagedCopies>> = [];
+  try {
+    copies = await damagedCopies(aside);
+  } catch {
+    // Nothing readable was kept aside.
+  }
+  for (const copy of copies) {
+    let from: Connection | undefined;
+    try {
+      from = await openDamagedCopy(copy);
+      kept += keepSaved(db, readableSaved(from));
+    } catch {
+      // Not readable as a database at all.
+    } finally {
+      from?.close();
+    }
+  }
+  return { db, kept, aside };
+}
