@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { expect, type Page, test } from '@playwright/test';
-import * as alerts from '../src/app/alerts.ts';
+import { keptText, STORAGE_UNAVAILABLE } from '../src/app/alerts.ts';
 import { WAITING_NOTICE } from '../src/app/notice.ts';
 import {
   backButton,
@@ -28,11 +28,10 @@ import { editPool, oldLayoutDatabase, type PoolEdit, slotHeader } from './pool.t
 import { APP_URL } from './ports.ts';
 import { close, kill, killAll, launchOn, originFileSizes } from './profile.ts';
 
+// (startup.ts, which holds it, does not load outside a build.)
 const DAMAGED_QUESTION =
   'Dữ liệu của Zelvora trên máy này bị hỏng nên không mở được. ' +
-  'Bắt đầu lại với dữ liệu trống? Các tệp bị hỏng sẽ được cất riêng, không bị xóa.';
-// TODO: import { STORAGE_UNAVAILABLE } from '../src/app/alerts.ts' once it is there.
-const STORAGE_UNAVAILABLE = (alerts as Record<string, unknown>).STORAGE_UNAVAILABLE;
+  'Bắt đầu lại? Các việc làm đã lưu còn đọc được sẽ được giữ lại; các tệp bị hỏng sẽ được cất riêng, không bị xóa.';
 const SAVE_BUTTON = 'Lưu công việc';
 const SAVED = 3;
 
@@ -62,15 +61,17 @@ async function saveOne(page: Page, n: number): Promise<void> {
   await expectScreen(page, 'index');
 }
 
+// A start afresh asks, then says how many saved jobs it kept; the list follows.
+const onTheWay = (dialog: string): boolean =>
+  dialog === DAMAGED_QUESTION || /^Đã bắt đầu lại\./.test(dialog);
+
 // The saved list's length, once it is drawn or a dialog has said why not.
 async function savedCount(page: Page, dialogs: string[]): Promise<number> {
   await jobSaveButton(page).click();
   await expectScreen(page, 'jobsave');
   const drawn = page.locator('main table tbody tr, main .empty-note');
   await expect
-    .poll(async () => (await drawn.count()) > 0 || dialogs.some((d) => d !== DAMAGED_QUESTION), {
-      timeout: 15_000,
-    })
+    .poll(async () => (await drawn.count()) > 0 || dialogs.some((d) => !onTheWay(d)), { timeout: 15_000 })
     .toBe(true);
   return dataRows(page).count();
 }
@@ -140,6 +141,8 @@ for (const ms of [250, 290, 310, 330, 350, 370, 400, 450]) {
 
 interface Cut {
   name: string;
+  // A profile whose app has never started, in place of one with SAVED saved jobs.
+  fresh?: boolean;
   site?: SiteOptions;
   // Makes the profile's starting state; the page is on a page of the origin.
   before?: (page: Page) => Promise<unknown>;
@@ -306,12 +309,19 @@ const CUTS: Cut[] = [
     before: edit({ kind: 'add', bytes: slotHeader('/WebSqlDB-journal', 0x880, bytes) }),
     counts: [SAVED],
   })),
+  {
+    // What a kill during the very first start can leave: the pool's first file, empty.
+    name: 'a pool of one empty slot, the first start cut after its first file',
+    fresh: true,
+    before: edit({ kind: 'add', bytes: [] }),
+    counts: [0],
+  },
 ];
 
 for (const cut of CUTS) {
   const title = cut.act ? `killed during ${cut.name}` : cut.name;
   test(`${title}: the next start opens with the saved jobs`, async () => {
-    const profile = copyOfSeeded();
+    const profile = cut.fresh ? tempDir() : copyOfSeeded();
     if (cut.before) {
       const run = await launchOn(profile);
       await cut.before(run.page);
@@ -324,7 +334,8 @@ for (const cut of CUTS) {
       await kill(run);
     }
     const { count, dialogs } = await nextStart(profile);
-    expect(dialogs).toEqual(cut.damaged && dialogs.length > 0 ? [DAMAGED_QUESTION] : []);
+    // Asked again only where the kill left the damage in place; every readable job kept.
+    expect(dialogs).toEqual(cut.damaged && dialogs.length > 0 ? [DAMAGED_QUESTION, keptText(SAVED)] : []);
     expect(cut.counts).toContain(count);
   });
 }
@@ -387,7 +398,7 @@ test('a full disk: a save says so with the engine’s code, a start never calls 
     // A first start has to write: it says the storage is full, and never that it is damaged.
     await openApp(fresh.page);
     await expect.poll(() => freshDialogs, { timeout: 10_000 }).toHaveLength(1);
-    expect(freshDialogs, 'TODO: STORAGE_UNAVAILABLE is not in alerts.ts yet').toEqual([STORAGE_UNAVAILABLE]);
+    expect(freshDialogs).toEqual([STORAGE_UNAVAILABLE]);
 
     rmSync(join(disk, 'filler'));
     for (const [page, said, saved] of [

@@ -19,7 +19,7 @@ import { APP_URL } from './ports.ts';
 export type PoolEdit =
   // Bytes after the header of a free slot (a nameless header, all zeros).
   | { kind: 'fill-free'; bytes: number }
-  // A new slot file of these bytes.
+  // A new slot file of these bytes (the pool made if there is none).
   | { kind: 'add'; bytes: number[] }
   // Junk over every database page that holds `marker`; the log is made unreadable.
   | { kind: 'damage-pages'; marker: string }
@@ -35,7 +35,10 @@ export async function editPool(page: Page, edit: PoolEdit): Promise<string> {
     const root = await navigator.storage.getDirectory();
     let dir: FileSystemDirectoryHandle;
     try {
-      dir = await (await root.getDirectoryHandle('.opfs-sahpool')).getDirectoryHandle('.opaque');
+      // A slot may be the first file of a pool.
+      const create = e.kind === 'add';
+      const pool = await root.getDirectoryHandle('.opfs-sahpool', { create });
+      dir = await pool.getDirectoryHandle('.opaque', { create });
     } catch {
       return 'no pool';
     }
