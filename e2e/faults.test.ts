@@ -62,8 +62,7 @@ async function saveOne(page: Page, n: number): Promise<void> {
 }
 
 // A start afresh asks, then says how many saved jobs it kept; the list follows.
-const onTheWay = (dialog: string): boolean =>
-  dialog === DAMAGED_QUESTION || /^Đã bắt đầu lại\./.test(dialog);
+const onTheWay = (dialog: string): boolean => dialog === DAMAGED_QUESTION || /^Đã bắt đầu lại\./.test(dialog);
 
 // The saved list's length, once it is drawn or a dialog has said why not.
 async function savedCount(page: Page, dialogs: string[]): Promise<number> {
@@ -384,8 +383,8 @@ test('a full disk: a save says so with the engine’s code, a start never calls 
 
     await run.page.getByRole('button', { name: SAVE_BUTTON, exact: true }).click();
     await expect.poll(() => dialogs).toHaveLength(1);
-    // 10 (I/O) or 13 (full): what the engine said, not a code of the app's own.
-    expect(dialogs[0]).toMatch(/^Error: .+ code: (10|13)$/);
+    // The engine's own code: the browser reports a full disk to it as a failed write (README).
+    expect(dialogs).toEqual(['Error: disk I/O error code: 10']);
     await backButton(run.page).click();
     expect(await savedCount(run.page, dialogs)).toBe(SAVED);
     // The next start reads what it has, or says the storage is full.
