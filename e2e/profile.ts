@@ -18,7 +18,23 @@ export interface Running {
   exited: Promise<void>;
 }
 
-const running = new Set<Running>();
+// Every browser started here and not yet killed, by process group, from the
+// moment it is spawned: a test that times out mid-launch leaves none behind.
+const groups = new Map<number, Promise<void>>();
+process.once('exit', () => {
+  for (const group of groups.keys()) signalGroup(group);
+});
+
+// Only while the group has a living member: its number cannot have gone to
+// another process then (a group's number stays taken while it has members).
+function signalGroup(group: number): void {
+  if (livingIn(group) === 0) return;
+  try {
+    process.kill(-group, 'SIGKILL');
+  } catch {
+    // Gone meanwhile.
+  }
+}
 
 // The browser writes "DevTools listening on ws://…" once its debugging port is open.
 function devToolsUrl(child: ChildProcess): Promise<string> {
@@ -56,16 +72,15 @@ export async function launchOn(profile: string): Promise<Running> {
   const exited = new Promise<void>((done) => child.once('exit', () => done()));
   const pid = child.pid;
   if (pid === undefined) throw new Error('Chromium did not start');
+  groups.set(pid, exited);
   try {
     const browser = await chromium.connectOverCDP(await devToolsUrl(child));
     const context = browser.contexts()[0];
     if (context === undefined) throw new Error('Chromium has no default context');
     const page = context.pages()[0] ?? (await context.newPage());
-    const run = { browser, context, page, pid, exited };
-    running.add(run);
-    return run;
+    return { browser, context, page, pid, exited };
   } catch (e) {
-    process.kill(-pid, 'SIGKILL');
+    await killGroup(pid);
     throw e;
   }
 }
@@ -89,33 +104,30 @@ function livingIn(group: number): number {
 }
 
 // SIGKILL to every process of the browser; resolves once none runs any more.
-export async function kill(run: Running): Promise<void> {
-  running.delete(run);
-  try {
-    process.kill(-run.pid, 'SIGKILL');
-  } catch {
-    // Already gone.
-  }
-  await run.exited;
-  while (livingIn(run.pid) > 0) await sleep(10);
+export function kill(run: Running): Promise<void> {
+  return killGroup(run.pid);
+}
+
+async function killGroup(group: number): Promise<void> {
+  signalGroup(group);
+  await groups.get(group);
+  groups.delete(group);
+  while (livingIn(group) > 0) await sleep(10);
 }
 
 // Closes the browser as a user would, letting it write what it keeps.
 export async function close(run: Running): Promise<void> {
-  running.delete(run);
   try {
     const cdp = await run.browser.newBrowserCDPSession();
     await cdp.send('Browser.close');
   } catch {
     // It may go before it answers.
   }
-  const late = setTimeout(() => {
-    try {
-      process.kill(-run.pid, 'SIGKILL');
-    } catch {}
-  }, 10_000);
+  const late = setTimeout(() => signalGroup(run.pid), 10_000);
   await run.exited;
   clearTimeout(late);
+  // Whatever of it is left.
+  await killGroup(run.pid);
 }
 
 // The sizes of the origin-private files of the profile's sites. Chromium
@@ -148,5 +160,5 @@ export function originFileSizes(profile: string): number[] {
 
 // Whatever a failed test left running.
 export async function killAll(): Promise<void> {
-  await Promise.all([...running].map(kill));
+  await Promise.all([...groups.keys()].map(killGroup));
 }
