@@ -400,15 +400,19 @@ test('a full disk: a save says so with the engine’s code, a start never calls 
     expect(freshDialogs).toEqual([STORAGE_UNAVAILABLE]);
 
     rmSync(join(disk, 'filler'));
-    for (const [page, said, saved] of [
-      [run.page, dialogs, SAVED],
-      [fresh.page, freshDialogs, 0],
-    ] as const) {
-      said.length = 0;
-      await openApp(page);
-      expect(await savedCount(page, said)).toBe(saved);
-      expect(said).toEqual([]);
-    }
+    // The used profile opens at the next entry.
+    dialogs.length = 0;
+    await openApp(run.page);
+    expect(await savedCount(run.page, dialogs)).toBe(SAVED);
+    expect(dialogs).toEqual([]);
+    // Chromium keeps refusing an origin's file system whose first start failed
+    // (InvalidStateError) until the browser itself is started again.
+    await close(fresh);
+    const again = await launchOn(join(disk, 'fresh'));
+    const againDialogs = recordDialogs(again.page);
+    await openApp(again.page);
+    expect(await savedCount(again.page, againDialogs)).toBe(0);
+    expect(againDialogs).toEqual([]);
   } finally {
     await killAll();
     execFileSync('umount', [disk]);

@@ -75,6 +75,7 @@ describe('what a failure to open is', () => {
       StorageUnavailable,
     ],
     ['the origin over its quota', dom('QuotaExceededError'), StorageUnavailable],
+    ['a file system refused on a full disk', dom('InvalidStateError'), StorageUnavailable],
     ['a file held by another context', dom('NoModificationAllowedError'), StorageBusy],
   ])('%s', (_, error, kind) => {
     const why = openFailure(error);

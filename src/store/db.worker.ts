@@ -4,9 +4,8 @@ import { ListDBValues } from '../search/list.ts';
 import { FEED_URL } from '../settings.ts';
 import type { PageMessage, WorkerMessage } from './protocol.ts';
 import { LOCK_NAME } from './protocol.ts';
-import { startAfreshKeepingSaved } from './rescue.ts';
+import { openKeepingSaved, startAfreshKeepingSaved } from './rescue.ts';
 import { serve } from './serve.ts';
-import { openPersistentDatabase } from './sqlite.ts';
 
 // The pool of file handles admits one connection per origin; a second tab
 // waits here, holding no handle, until the first one's worker is gone.
@@ -33,7 +32,7 @@ function takeLock(onWaiting: () => void): Promise<void> {
 const handle = serve({
   post: (message: WorkerMessage) => postMessage(message),
   takeLock,
-  open: openPersistentDatabase,
+  open: openKeepingSaved,
   startAfresh: startAfreshKeepingSaved,
   pause: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
   // The worker's own fetch: the page holds no copy of the feed's parser.

@@ -4,7 +4,15 @@ import type { Database, SAHPoolUtil, Sqlite3Static, SqlValue } from '@sqlite.org
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Cell, DbError } from '../records.ts';
 import type { DamagedCopy } from './damage.ts';
-import { checkPool, DamagedDatabase, keepAside, markMade, openFailure, removePool } from './damage.ts';
+import {
+  addPendingAside,
+  checkPool,
+  DamagedDatabase,
+  keepAside,
+  markMade,
+  openFailure,
+  removePool,
+} from './damage.ts';
 import { PAGE_SIZE } from './schema.ts';
 
 export const DATABASE_FILE = '/WebSqlDB';
@@ -75,8 +83,12 @@ export async function openDatabaseFile(path: string): Promise<Connection> {
 
 let pool: SAHPoolUtil | null = null;
 
-function installPool(sqlite3: Sqlite3Static, retry: boolean): Promise<SAHPoolUtil> {
-  return sqlite3.installOpfsSAHPoolVfs({
+// Slots the database needs at once: the file, its log, the rollback journal
+// of a page-size rewrite, and room to spare.
+const MIN_SLOTS = 6;
+
+async function installPool(sqlite3: Sqlite3Static, retry: boolean): Promise<SAHPoolUtil> {
+  const installed = await sqlite3.installOpfsSAHPoolVfs({
     // Without this a failed start (say, handles still held by a tab that is
     // closing) deletes the whole pool, and with it the user's saved jobs.
     preserveOnInitFailure: true,
@@ -84,6 +96,10 @@ function installPool(sqlite3: Sqlite3Static, retry: boolean): Promise<SAHPoolUti
     // (Documented, but missing from the package's types.)
     forceReinitIfPreviouslyFailed: retry,
   } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0]);
+  // The library makes its slots only in an empty pool: a browser killed
+  // while it made them leaves too few, and the log then has nowhere to go.
+  await installed.reserveMinimumCapacity(MIN_SLOTS);
+  return installed;
 }
 
 // The app's database file in the origin-private file system. The pool admits
@@ -103,7 +119,8 @@ export async function openPersistentDatabase(retry: boolean): Promise<Connection
   }
 }
 
-// Keeps the damaged files aside, then starts an empty database in their
+// Keeps the damaged files aside, notes that their saved jobs are still to be
+// read back (see `pendingAside`), then starts an empty database in their
 // place. Gives it with the name of the folder the damaged files went to.
 export async function startAfresh(): Promise<{ db: Connection; aside: string }> {
   try {
@@ -111,12 +128,14 @@ export async function startAfresh(): Promise<{ db: Connection; aside: string }> 
     let aside: string;
     if (pool === null) {
       aside = await keepAside();
+      await addPendingAside(aside);
       await removePool();
       pool = await installPool(sqlite3, true);
     } else {
       // The pool's own handles hold its files; it lets go of them while paused.
       pool.pauseVfs();
       aside = await keepAside();
+      await addPendingAside(aside);
       await pool.unpauseVfs();
       await pool.wipeFiles();
     }
