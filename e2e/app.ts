@@ -74,6 +74,7 @@ export interface SiteOptions {
   delayMs?: number;
   rate?: number;
   fail?: '500' | 'html' | 'cut' | 'empty' | 'error' | 'latin1' | 'long' | null;
+  cutAfterOffers?: number;
 }
 
 export async function siteControl(options: SiteOptions): Promise<void> {
