@@ -4,7 +4,8 @@ import { type Driver, PHONE, pick, type Target } from './driver.ts';
 // Debian's Firefox ESR over WebDriver BiDi, through puppeteer-core: it speaks
 // BiDi to a stock Firefox and downloads nothing (Playwright drives only its
 // own patched Firefox build, which cannot be had here). Each launch gets a
-// fresh profile of its own, removed at close.
+// fresh profile of its own, removed at close. The package asks for Node 22;
+// what is used here runs on Node 20 (npm only warns).
 export async function openFirefox(
   executablePath: string,
   appUrl: string,
