@@ -76,6 +76,7 @@ export interface SiteOptions {
   delayMs?: number;
   rate?: number;
   fail?: FailMode | null;
+  cutAfterOffers?: number;
 }
 
 export async function siteControl(options: SiteOptions): Promise<void> {

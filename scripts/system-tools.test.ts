@@ -2,7 +2,16 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, test } from 'vitest';
-import { BROTLI_STATIC, CHROMIUM, installPlan, locate, NGINX } from './system-tools.ts';
+import {
+  BROTLI_STATIC,
+  CHROMIUM,
+  FIREFOX,
+  installPlan,
+  locate,
+  NGINX,
+  WEBKIT_DRIVER,
+  XVFB,
+} from './system-tools.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'zelvora-tools-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -69,6 +78,18 @@ describe('installing what is missing', () => {
       { distro: 'ubuntu', root: true, sudo: false },
       [CHROMIUM],
       apt([], ['chromium-browser']),
+    ],
+    [
+      'the other engines, root on Debian',
+      { distro: 'debian', root: true, sudo: false },
+      [FIREFOX, WEBKIT_DRIVER, XVFB],
+      apt([], ['firefox-esr', 'webkit2gtk-driver', 'xvfb']),
+    ],
+    [
+      'Firefox on Ubuntu, which has no ESR package',
+      { distro: 'ubuntu', root: false, sudo: true },
+      [FIREFOX],
+      apt(['sudo', '-n'], ['firefox']),
     ],
   ] as const)('%s: apt-get', (_, machine, missing, commands) => {
     expect(installPlan(missing, machine)).toEqual({ commands });

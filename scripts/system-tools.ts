@@ -46,6 +46,35 @@ export const BROTLI_STATIC: Tool = {
   packages: { debian: 'libnginx-mod-http-brotli-static', ubuntu: 'libnginx-mod-http-brotli-static' },
 };
 
+export const FIREFOX: Tool = {
+  name: 'Firefox',
+  env: 'FIREFOX_PATH',
+  commands: ['firefox-esr', 'firefox'],
+  alsoIn: [],
+  onPath: true,
+  packages: { debian: 'firefox-esr', ubuntu: 'firefox' },
+};
+
+// WebKitGTK's WebDriver, which starts its MiniBrowser (a dependency of the
+// package), and the X server it draws into.
+export const WEBKIT_DRIVER: Tool = {
+  name: 'WebKitWebDriver',
+  env: 'WEBKIT_DRIVER_PATH',
+  commands: ['WebKitWebDriver'],
+  alsoIn: [],
+  onPath: true,
+  packages: { debian: 'webkit2gtk-driver', ubuntu: 'webkit2gtk-driver' },
+};
+
+export const XVFB: Tool = {
+  name: 'Xvfb',
+  env: 'XVFB_PATH',
+  commands: ['Xvfb'],
+  alsoIn: [],
+  onPath: true,
+  packages: { debian: 'xvfb', ubuntu: 'xvfb' },
+};
+
 type Env = Record<string, string | undefined>;
 
 export function locate(tool: Tool, env: Env = process.env): string | null {
