@@ -57,6 +57,15 @@ export class StorageBusy extends Error {
   }
 }
 
+// The browser keeps no files for this origin (a private window, site data
+// turned off, a WebKit without its file backend): waiting will not change it.
+export class StorageRefused extends Error {
+  constructor(message: string, options?: ErrorOptions) {
+    super(message, options);
+    this.name = 'StorageRefused';
+  }
+}
+
 // SQLite's primary result codes for a failing or full disk, a file that
 // cannot be opened, and a file that is not (or no longer) a database.
 const IOERR = 10;
@@ -69,7 +78,13 @@ const NOTADB = 26;
 // full or failing, a file held elsewhere, or (the error as it is) a browser
 // that cannot have the database at all.
 export function openFailure(e: unknown): Error {
-  if (e instanceof DamagedDatabase || e instanceof StorageUnavailable || e instanceof StorageBusy) return e;
+  if (
+    e instanceof DamagedDatabase ||
+    e instanceof StorageUnavailable ||
+    e instanceof StorageBusy ||
+    e instanceof StorageRefused
+  )
+    return e;
   const message = e instanceof Error ? e.message : String(e);
   const name = (e as { name?: unknown } | null)?.name;
   // Chromium refuses the origin's file system as InvalidStateError when the disk is full.
@@ -77,6 +92,9 @@ export function openFailure(e: unknown): Error {
     return new StorageUnavailable(message, { cause: e });
   // Chromium's and Firefox's word for a file whose access handle is open elsewhere.
   if (name === 'NoModificationAllowedError') return new StorageBusy(message, { cause: e });
+  // Firefox's private windows and blocked site data (SecurityError); WebKit
+  // where it keeps no website data, as in an automation session (UnknownError).
+  if (name === 'SecurityError' || name === 'UnknownError') return new StorageRefused(message, { cause: e });
   const code = primaryCode(e);
   if (code === CORRUPT || code === NOTADB) return new DamagedDatabase(message, { cause: e });
   if (code === IOERR || code === FULL || code === CANTOPEN)
@@ -259,4 +277,16 @@ export async function removePool(): Promise<void> {
   } catch (e) {
     if (!(e instanceof DOMException && e.name === 'NotFoundError')) throw e;
   }
+}
+
+// Whether this worker has the origin-private file system with synchronous
+// access handles, as the pool needs them.
+export function fileSystemPresent(): boolean {
+  return (
+    typeof navigator === 'object' &&
+    typeof navigator.storage?.getDirectory === 'function' &&
+    typeof FileSystemFileHandle === 'function' &&
+    typeof (FileSystemFileHandle.prototype as { createSyncAccessHandle?: unknown }).createSyncAccessHandle ===
+      'function'
+  );
 }

@@ -8,10 +8,12 @@ import {
   addPendingAside,
   checkPool,
   DamagedDatabase,
+  fileSystemPresent,
   keepAside,
   markMade,
   openFailure,
   removePool,
+  StorageRefused,
 } from './damage.ts';
 import { PAGE_SIZE } from './schema.ts';
 
@@ -109,6 +111,7 @@ async function installPool(sqlite3: Sqlite3Static, retry: boolean): Promise<SAHP
 // browser without the facility, or one that may pass if tried again).
 export async function openPersistentDatabase(retry: boolean): Promise<Connection> {
   try {
+    if (!fileSystemPresent()) throw new StorageRefused('no origin-private file system with access handles');
     const sqlite3 = await loadEngine();
     // Before the pool opens: it would start a new, empty database in place of a lost one.
     if (pool === null) await checkPool(DATABASE_FILE);
