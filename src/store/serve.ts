@@ -105,10 +105,12 @@ export function serve(host: Host): (message: PageMessage) => void {
     if (db === null) return { id: search.id, ok: false, error: unopened(failure, 'query') };
     const open = db;
     const imported = offers !== null && importOffers(open, offers).ok;
+    performance.mark('search:imported');
     const answer: SearchAnswer = {
       refresh: imported ? 'imported' : 'failed',
       listing: host.list(open, search.criteria),
     };
+    performance.mark('search:listed');
     // On disk once the answer has gone, so that the rows are shown first and
     // the offers shown are still there if the app is closed right away.
     if (imported) setTimeout(() => storeCache(open), 0);
@@ -120,7 +122,10 @@ export function serve(host: Host): (message: PageMessage) => void {
     const offers =
       failure === null
         ? host.download(controller.signal).then(
-            (got) => got,
+            (got) => {
+              performance.mark('search:offers');
+              return got;
+            },
             () => null,
           )
         : Promise.resolve(null);
@@ -133,9 +138,13 @@ export function serve(host: Host): (message: PageMessage) => void {
     failure = null;
     try {
       const opened = await open();
+      performance.mark('db:opened');
       migrate(opened);
+      performance.mark('db:migrated');
       loadCache(opened);
+      performance.mark('db:cache-loaded');
       warmUp(opened);
+      performance.mark('db:warmed');
       db = opened;
       damaged = false;
       host.post({ status: 'ready' });

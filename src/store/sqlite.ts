@@ -47,6 +47,7 @@ function loadEngine(): Promise<Sqlite3Static> {
       // Only 'opfs-sahpool' is used; the build leaves the others' helper script out.
       disable: { vfs: { opfs: true, 'opfs-wl': true } },
     };
+    performance.mark('db:engine-start');
     engine = sqlite3InitModule();
     engine.catch(() => {
       engine = null;
@@ -91,9 +92,11 @@ function installPool(sqlite3: Sqlite3Static, retry: boolean): Promise<SAHPoolUti
 // any other failure may pass if tried again.
 export async function openPersistentDatabase(retry: boolean): Promise<Connection> {
   const sqlite3 = await loadEngine();
+  performance.mark('db:engine-ready');
   // Before the pool opens: it would cut off the data of a damaged slot.
   if (pool === null) await checkPool(DATABASE_FILE);
   pool = await installPool(sqlite3, retry);
+  performance.mark('db:pool-open');
   return openChecked(pool);
 }
 
@@ -118,9 +121,12 @@ async function openChecked(from: SAHPoolUtil): Promise<Connection> {
   let db: Database | undefined;
   try {
     db = new from.OpfsSAHPoolDb(DATABASE_FILE);
+    performance.mark('db:file-open');
     setUp(db);
+    performance.mark('db:pragmas');
     // Quick: the structure of every page, not the contents of every index.
     const check = db.selectValue('PRAGMA quick_check');
+    performance.mark('db:checked');
     if (check !== 'ok') throw new Error(`integrity check: ${String(check)}`);
   } catch (e) {
     try {
