@@ -21,6 +21,8 @@ export interface Marks {
   fetch: number | null;
   headers: number | null;
   row: number | null;
+  // When the page made the database worker.
+  workerAt: number | null;
   // Rows in the table when the first one appeared, and when the marks were read.
   rows: number;
   rowsNow: number;
@@ -34,7 +36,7 @@ export interface Marks {
 }
 
 export const PROBE = `(() => {
-  const b = { rows: 0, tap: null, fetch: null, headers: null, row: null, painted: null, posts: [], replies: [] };
+  const b = { rows: 0, tap: null, fetch: null, headers: null, row: null, workerAt: null, painted: null, posts: [], replies: [] };
   window.__bench = b;
   addEventListener('click', (event) => {
     const button = event.target instanceof Element ? event.target.closest('button') : null;
@@ -51,6 +53,7 @@ export const PROBE = `(() => {
   const PlainWorker = window.Worker;
   if (typeof PlainWorker === 'function') {
     const Probed = function (url, options) {
+      if (b.workerAt === null) b.workerAt = performance.now();
       const worker = new PlainWorker(url, options);
       const post = worker.postMessage.bind(worker);
       worker.postMessage = (message, ...rest) => {
