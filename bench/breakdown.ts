@@ -56,7 +56,8 @@ export const START_UP_STEPS: Step[] = [
 
 // One search, from the tap.
 export const SEARCH_STEPS: Step[] = [
-  ['tap → search asked of the worker', (s) => diff(searchPost(s)?.t, s.marks.tap)],
+  ['touch → click run', (s) => diff(s.marks.click, s.marks.tap)],
+  ['click → search asked of the worker', (s) => diff(searchPost(s)?.t, s.marks.click)],
   ['search asked → feed requested', (s) => diff(feed(s)?.start, searchPost(s)?.t)],
   ['feed requested → 40 offers parsed', (s) => diff(offers(s), feed(s)?.start)],
   ['offers parsed → database open', (s) => diff(importStart(s), offers(s))],

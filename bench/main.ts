@@ -242,6 +242,7 @@ const timeOf = (s: Sample, t: Timed): number =>
 // the same fetch sees its headers at ~4 ms. The app's fetch runs in the
 // database worker and is not held back so; its answer still waits for that frame.
 const PHASES: [string, (m: Marks) => number | null][] = [
+  ['click run (after the touch)', (m) => since(m, m.click)],
   ['search asked of the worker (app)', (m) => since(m, posted(m, isSearch)?.t)],
   ['rows answered (app)', (m) => since(m, answer(m, posted(m, isSearch))?.t)],
   ['fetch called (plain)', (m) => since(m, m.fetch)],

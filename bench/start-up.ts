@@ -254,6 +254,12 @@ export function reportStartUp(results: readonly StartUpResult[]): boolean {
       [`  button in the DOM, ${v} (app | static)`, 'app', v, (s) => s.inserted],
       [`  first contentful paint, ${v} (app | static)`, 'app', v, (s) => s.fcp],
       [
+        `  form usable → touch, ${v} (app | plain)`,
+        'app',
+        v,
+        (s) => (s.marks.tap === null ? null : s.marks.tap - s.usable),
+      ],
+      [
         `  navigation → first row presented, ${v} (app | plain)`,
         'app',
         v,
