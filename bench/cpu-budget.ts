@@ -34,6 +34,9 @@ export const MAIN_BUDGET: Budget = { label: '2 CPUs, ½ core in all', cpus: 2, c
 export const LOW_BUDGET: Budget = { label: '1 CPU, ¼ core', cpus: 1, cores: 0.25 };
 
 const PERIOD_US = 10_000;
+// Quiet means no period in which the quota ran out for this long.
+const SETTLE_MS = 400;
+const SETTLE_MAX_MS = 10_000;
 const PREFIX = 'zelvora-bench-';
 
 export interface BudgetedBrowser {
@@ -45,6 +48,9 @@ export interface BudgetedBrowser {
   whole: boolean;
   // Slows the page's main thread when there is no cgroup; nothing otherwise.
   throttle(context: BrowserContext, page: Page): Promise<void>;
+  // Resolves once the browser has stayed within its quota for a while: the
+  // last context's processes have wound down and nothing else is running.
+  settled(): Promise<void>;
   // How often the quota ran out, as evidence that the budget held.
   usage(): string;
   close(): Promise<void>;
@@ -342,6 +348,19 @@ export async function launchWithin(
       whole: true,
       how: `the whole browser in ${held.describe}`,
       throttle: async () => {},
+      async settled() {
+        const end = Date.now() + SETTLE_MAX_MS;
+        let last = held.stat()?.throttled;
+        let since = Date.now();
+        while (Date.now() < end && Date.now() - since < SETTLE_MS) {
+          await new Promise((done) => setTimeout(done, 50));
+          const now = held.stat()?.throttled;
+          if (now !== last) {
+            last = now;
+            since = Date.now();
+          }
+        }
+      },
       usage() {
         const now = held.stat();
         if (now === null || start === null) return '';
@@ -370,6 +389,7 @@ export async function launchWithin(
         const cdp = await context.newCDPSession(page);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate });
       },
+      settled: async () => {},
       usage: () => '',
       close: () => browser.close(),
     };

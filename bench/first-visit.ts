@@ -242,6 +242,7 @@ async function runOnce(
     // (see start-up.ts); another origin takes it, off the line.
     await page.goto(`${siteUrl}/`);
     await page.evaluate(IDLE_CALLBACK);
+    await bb.settled();
     await page.addInitScript({ content: PROBE });
     await page.addInitScript({ content: VISIT_PROBE });
     const from = app.sent.length;

@@ -183,16 +183,21 @@ async function homeIdle(page: Page): Promise<boolean> {
   return controlled;
 }
 
-// Slows a page before its tap; a budgeted browser's own, or Chromium's main-thread throttle.
-type Throttle = (context: BrowserContext, page: Page) => Promise<void>;
+// Slows a page before its tap (a budgeted browser's own way, or Chromium's
+// main-thread throttle), and waits for the browser to be quiet.
+interface Throttle {
+  slow(context: BrowserContext, page: Page): Promise<void>;
+  settled(): Promise<void>;
+}
 
-const mainThreadThrottle =
-  (rate: number): Throttle =>
-  async (context, page) => {
+const mainThreadThrottle = (rate: number): Throttle => ({
+  async slow(context, page) {
     if (rate <= 1) return;
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  };
+  },
+  settled: async () => {},
+});
 
 async function runOnce(
   browser: Browser,
@@ -211,9 +216,10 @@ async function runOnce(
     const controlled = c.kind === 'app' ? await homeIdle(page) : false;
     await page.evaluate(IDLE_CALLBACK);
     await sleep(250);
+    await throttle.settled();
     // Chromium's throttle slows the page's main thread only: it refuses it for
     // a dedicated worker ("Operation is only supported for pages").
-    await throttle(context, page);
+    await throttle.slow(context, page);
     await page.getByRole('button', { name: 'Tìm kiếm', exact: true }).tap();
     await until(page, PAINTED, 120_000);
     await until(page, PRESENTED, 1000).catch(() => undefined);
@@ -365,7 +371,7 @@ const LIMIT_BUDGET_SEARCH = 1.1;
 
 async function budgetSearch(bb: BudgetedBrowser, site: SiteHandle, appUrl: string): Promise<BudgetSearch> {
   const cond = { name: `warm search, ${bb.budget.label}`, rate: null, cases: [app40, plain40] };
-  const samples = await collect(bb.browser, site, appUrl, cond, bb.throttle);
+  const samples = await collect(bb.browser, site, appUrl, cond, { slow: bb.throttle, settled: bb.settled });
   return { bb, usage: bb.usage(), samples };
 }
 

@@ -7,6 +7,8 @@
 // opens the sample site's home page: the first page of a fresh context costs
 // the browser about a second more at half a core, whatever the page (its
 // network and storage are set up then), which a phone's browser has long done.
+// Each visit starts once the browser is quiet (see `settled`): at a quarter
+// of a core a fresh context keeps it busy for about five seconds.
 import type { Page } from '@playwright/test';
 import type { SiteHandle } from '../sample-site/server.ts';
 import { SEARCH_STEPS, START_UP_STEPS, type Step, type Traced } from './breakdown.ts';
@@ -40,11 +42,15 @@ type Visit = 'cold' | 'warm';
 const VISITS: Visit[] = ['cold', 'warm'];
 
 // Notes when the search button is in the page, and the frame after that:
-// the form can be used once that frame is drawn (and, where it comes later,
-// once the first contentful paint is).
+// the form can be used once that frame is drawn and, where it comes later,
+// once the first contentful paint is on screen.
 const USABLE_PROBE = `(() => {
-  const u = { inserted: null, painted: null, button: null, waiting: [] };
+  const u = { inserted: null, painted: null, fcp: null, button: null, waiting: [] };
   window.__usable = u;
+  const tell = () => {
+    if (u.painted === null || u.fcp === null) return;
+    for (const done of u.waiting.splice(0)) done();
+  };
   const observer = new MutationObserver(() => {
     const button = [...document.querySelectorAll('main button')].find((b) => b.textContent.trim() === 'Tìm kiếm');
     if (!button) return;
@@ -55,12 +61,16 @@ const USABLE_PROBE = `(() => {
       const channel = new MessageChannel();
       channel.port1.onmessage = () => {
         u.painted = performance.now();
-        for (const done of u.waiting) done();
+        tell();
       };
       channel.port2.postMessage(null);
     });
   });
   observer.observe(document, { childList: true, subtree: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') u.fcp = e.startTime;
+    tell();
+  }).observe({ type: 'paint', buffered: true });
 })();`;
 
 // Resolves, on the page, with the button's middle once the form is usable.
@@ -70,13 +80,10 @@ const WAIT_USABLE = `new Promise((done) => {
     const r = u.button.getBoundingClientRect();
     done({ x: r.left + r.width / 2, y: r.top + r.height / 2, inView: r.width > 0 && r.top >= 0 && r.bottom <= innerHeight });
   };
-  if (u.painted !== null) answer(); else u.waiting.push(answer);
+  if (u.painted !== null && u.fcp !== null) answer(); else u.waiting.push(answer);
 })`;
 
-const READ_USABLE = `(() => {
-  const paint = performance.getEntriesByName('first-contentful-paint')[0];
-  return { inserted: window.__usable.inserted, painted: window.__usable.painted, fcp: paint ? paint.startTime : null };
-})()`;
+const READ_USABLE = `({ inserted: window.__usable.inserted, painted: window.__usable.painted, fcp: window.__usable.fcp })`;
 
 interface VisitSample extends Traced {
   usable: number;
@@ -132,13 +139,14 @@ async function visit(page: Page, url: string, kind: Kind): Promise<VisitSample> 
 
 // Lets the first visit finish what it does after the search (the app stores
 // the offers and installs its service worker) before the next visit.
-async function settle(page: Page, kind: Kind): Promise<void> {
+async function settle(page: Page, kind: Kind, settled: () => Promise<void>): Promise<void> {
   if (kind === 'app') {
     await until(page, DATABASE_IDLE, 60_000).catch(() => undefined);
     await until(page, CONTROLLED, 60_000).catch(() => undefined);
   }
   await page.evaluate(IDLE_CALLBACK);
   await new Promise((done) => setTimeout(done, 500));
+  await settled();
 }
 
 async function runOnce(bb: BudgetedBrowser, siteUrl: string, appUrl: string, kind: Kind): Promise<RunSample> {
@@ -148,11 +156,12 @@ async function runOnce(bb: BudgetedBrowser, siteUrl: string, appUrl: string, kin
     await bb.throttle(context, page);
     await page.goto(`${siteUrl}/`);
     await page.evaluate(IDLE_CALLBACK);
+    await bb.settled();
     await page.addInitScript({ content: PROBE });
     await page.addInitScript({ content: USABLE_PROBE });
     const url = appUrl + PATHS[kind];
     const cold = await visit(page, url, kind);
-    await settle(page, kind);
+    await settle(page, kind, bb.settled);
     const warm = await visit(page, url, kind);
     return { cold, warm };
   } finally {
@@ -258,6 +267,12 @@ export function reportStartUp(results: readonly StartUpResult[]): boolean {
         'app',
         v,
         (s) => (s.marks.tap === null ? null : s.marks.tap - s.usable),
+      ],
+      [
+        `  touch → click run, ${v} (app | plain)`,
+        'app',
+        v,
+        (s) => (s.marks.tap === null || s.marks.click === null ? null : s.marks.click - s.marks.tap),
       ],
       [
         `  navigation → first row presented, ${v} (app | plain)`,
