@@ -1,11 +1,6 @@
 // A static copy of the home screen: the built index.html with its scripts
 // taken out and the home form's markup, as the app draws it, written into
 // the body. Same stylesheet, same pictures; what a static page would cost.
-// Measured at half a core: its cold visit paints later than the app's
-// (~1.4 s against ~1.0 s; a warm one in ~0.35 s). The first layout of the
-// form's Vietnamese text in a fresh renderer is slow (the same page with ASCII
-// text paints ~0.3 s sooner, without the 150 options ~0.2 s sooner); the
-// app lays out the same form in one piece, once its script has built it.
 import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Browser } from '@playwright/test';
