@@ -7,6 +7,9 @@ import { LOCK_NAME } from './protocol.ts';
 import { openKeepingSaved, startAfreshKeepingSaved } from './rescue.ts';
 import { serve } from './serve.ts';
 
+// Marks of the start-up's steps, read by the bench (`npm run bench`); they cost microseconds.
+performance.mark('db:script');
+
 // The pool of file handles admits one connection per origin; a second tab
 // waits here, holding no handle, until the first one's worker is gone.
 function takeLock(onWaiting: () => void): Promise<void> {

@@ -111,10 +111,12 @@ export function serve(host: Host): (message: PageMessage) => void {
     if (db === null) return { id: search.id, ok: false, error: unopened(failure, 'query') };
     const open = db;
     const imported = offers !== null && importOffers(open, offers).ok;
+    performance.mark('search:imported');
     const answer: SearchAnswer = {
       refresh: imported ? 'imported' : 'failed',
       listing: host.list(open, search.criteria),
     };
+    performance.mark('search:listed');
     // On disk once the answer has gone, so that the rows are shown first and
     // the offers shown are still there if the app is closed right away.
     if (imported) setTimeout(() => storeCache(open), 0);
@@ -126,7 +128,10 @@ export function serve(host: Host): (message: PageMessage) => void {
     const offers =
       failure === null
         ? host.download(controller.signal).then(
-            (got) => got,
+            (got) => {
+              performance.mark('search:offers');
+              return got;
+            },
             () => null,
           )
         : Promise.resolve(null);
@@ -139,9 +144,13 @@ export function serve(host: Host): (message: PageMessage) => void {
     failure = null;
     try {
       const opened = await open();
+      performance.mark('db:opened');
       migrate(opened.db);
+      performance.mark('db:migrated');
       loadCache(opened.db);
+      performance.mark('db:cache-loaded');
       warmUp(opened.db);
+      performance.mark('db:warmed');
       db = opened.db;
       damaged = false;
       host.post(opened.kept === undefined ? { status: 'ready' } : { status: 'ready', kept: opened.kept });

@@ -58,6 +58,7 @@ function loadEngine(): Promise<Sqlite3Static> {
       // Only 'opfs-sahpool' is used; the build leaves the others' helper script out.
       disable: { vfs: { opfs: true, 'opfs-wl': true } },
     };
+    performance.mark('db:engine-start');
     engine = sqlite3InitModule();
     engine.catch(() => {
       engine = null;
@@ -113,9 +114,11 @@ export async function openPersistentDatabase(retry: boolean): Promise<Connection
   try {
     if (!fileSystemPresent()) throw new StorageRefused('no origin-private file system with access handles');
     const sqlite3 = await loadEngine();
+    performance.mark('db:engine-ready');
     // Before the pool opens: it would start a new, empty database in place of a lost one.
     if (pool === null) await checkPool(DATABASE_FILE);
     pool = await installPool(sqlite3, retry);
+    performance.mark('db:pool-open');
     return await openChecked(pool);
   } catch (e) {
     throw openFailure(e);
@@ -152,9 +155,12 @@ async function openChecked(from: SAHPoolUtil): Promise<Connection> {
   let db: Database | undefined;
   try {
     db = new from.OpfsSAHPoolDb(DATABASE_FILE);
+    performance.mark('db:file-open');
     setUp(db);
+    performance.mark('db:pragmas');
     // Quick: the structure of every page, not the contents of every index.
     const check = db.selectValue('PRAGMA quick_check');
+    performance.mark('db:checked');
     if (check !== 'ok') throw new DamagedDatabase(`integrity check: ${String(check)}`);
   } catch (e) {
     try {
