@@ -6,7 +6,9 @@
 // database. Setting it to the notice's text (one line) tells the journey that
 // the session database has landed: the engines that keep no files must then
 // pass every step that needs none, and show the notice.
-export const SESSION_NOTICE: string | null = null;
+export const SESSION_NOTICE: string | null =
+  'Trình duyệt này không lưu dữ liệu trên máy (ví dụ cửa sổ ẩn danh): ' +
+  'việc làm đã lưu sẽ mất khi đóng ứng dụng.';
 
 export const NOT_SUPPORTED = 'Databases are not supported in this browser.';
 

@@ -6,6 +6,7 @@ import type { PageMessage, WorkerMessage } from './protocol.ts';
 import { LOCK_NAME } from './protocol.ts';
 import { openKeepingSaved, startAfreshKeepingSaved } from './rescue.ts';
 import { serve } from './serve.ts';
+import { openMemoryDatabase } from './sqlite.ts';
 
 // Marks of the start-up's steps, read by the bench (`npm run bench`); they cost microseconds.
 performance.mark('db:script');
@@ -37,6 +38,7 @@ const handle = serve({
   takeLock,
   open: openKeepingSaved,
   startAfresh: startAfreshKeepingSaved,
+  openSession: openMemoryDatabase,
   pause: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
   // The worker's own fetch: the page holds no copy of the feed's parser.
   download: (signal) => downloadOffers(FEED_URL, signal),

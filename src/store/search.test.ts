@@ -55,6 +55,7 @@ async function startWorker(download: Host['download'] = fromSite, onPost?: (m: W
     takeLock: () => Promise.resolve(),
     open: async () => db,
     startAfresh: async () => ({ db, kept: 0 }),
+    openSession: async () => db,
     pause: async () => {},
     download,
     list: ListDBValues,

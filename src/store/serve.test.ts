@@ -14,6 +14,7 @@ interface Harness {
   freeLock: () => void;
   opens: boolean[];
   pauses: number[];
+  sessions: boolean[];
 }
 
 // A host whose lock is free or held by another tab until freeLock(), and
@@ -24,6 +25,7 @@ function start(
   const messages: WorkerMessage[] = [];
   const opens: boolean[] = [];
   const pauses: number[] = [];
+  const sessions: boolean[] = [];
   let freeLock = (): void => {};
   let failures = options.failures ?? 0;
   const host: Host = {
@@ -45,6 +47,10 @@ function start(
       opens.push(true);
       return { db: await openMemoryDatabase(), kept: 2 };
     },
+    openSession: async () => {
+      sessions.push(true);
+      return openMemoryDatabase();
+    },
     pause: async (ms) => {
       pauses.push(ms);
     },
@@ -52,7 +58,7 @@ function start(
     list: ListDBValues,
   };
   const handle = serve(host);
-  return { messages, handle, freeLock: () => freeLock(), opens, pauses };
+  return { messages, handle, freeLock: () => freeLock(), opens, pauses, sessions };
 }
 
 const req = (id: number, op: string, ...args: unknown[]): Request => ({ id, op, args }) as unknown as Request;
@@ -152,6 +158,23 @@ describe('worker', () => {
     h.handle({ control: 'startAfresh' });
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(h.opens).toEqual([false]);
+  });
+
+  test('a browser that keeps no files: at once, a database in memory that works for the session', async () => {
+    const h = start({ failures: 1, failure: () => new DOMException('refused', 'SecurityError') });
+    h.handle(req(1, 'createTableSave'));
+    h.handle(req(2, 'saveJob', '1'));
+    h.handle(req(3, 'selectAllSave'));
+    await settled(h, 4);
+    expect(h.opens).toEqual([false]);
+    expect(h.pauses).toEqual([]);
+    expect(h.sessions).toEqual([true]);
+    expect(h.messages).toMatchObject([
+      { status: 'ready', session: true },
+      { id: 1, ok: true },
+      { id: 2, ok: true },
+      { id: 3, ok: true, value: [] },
+    ]);
   });
 
   test('a file held by another context: the worker says it waits, and tries for as long as it takes', async () => {

@@ -5,7 +5,7 @@
 // download is over; the requests behind it wait for its answer.
 
 import type { DbError, Offer, Outcome, SearchCriteria } from '../records.ts';
-import { DamagedDatabase, openFailure, StorageBusy, StorageUnavailable } from './damage.ts';
+import { DamagedDatabase, openFailure, StorageBusy, StorageRefused, StorageUnavailable } from './damage.ts';
 import {
   checkpoint,
   importOffers,
@@ -22,6 +22,7 @@ import type {
   Response,
   SearchAnswer,
   SearchRequest,
+  Status,
   WorkerMessage,
 } from './protocol.ts';
 import { CANTOPEN, kindOf } from './protocol.ts';
@@ -39,6 +40,9 @@ export interface Host {
   // Keeps the damaged files aside and opens an empty database instead, with
   // the saved jobs that could still be read from them (`kept`).
   startAfresh(): Promise<{ db: Connection; kept: number }>;
+  // A database in memory, for a browser that keeps no files for the origin:
+  // everything works until the app is closed.
+  openSession(): Promise<Connection>;
   // Pause between attempts to open; a tab that just closed may still hold
   // the files for a moment after its lock is released.
   pause(ms: number): Promise<void>;
@@ -140,7 +144,9 @@ export function serve(host: Host): (message: PageMessage) => void {
     return search;
   };
 
-  const begin = async (open: () => Promise<{ db: Connection; kept?: number }>): Promise<void> => {
+  const begin = async (
+    open: () => Promise<{ db: Connection; kept?: number; session?: true }>,
+  ): Promise<void> => {
     failure = null;
     try {
       const opened = await open();
@@ -153,7 +159,10 @@ export function serve(host: Host): (message: PageMessage) => void {
       performance.mark('db:warmed');
       db = opened.db;
       damaged = false;
-      host.post(opened.kept === undefined ? { status: 'ready' } : { status: 'ready', kept: opened.kept });
+      const ready: Status = { status: 'ready' };
+      if (opened.kept !== undefined) ready.kept = opened.kept;
+      if (opened.session) ready.session = true;
+      host.post(ready);
     } catch (e) {
       const why = openFailure(e);
       failure = why.message;
@@ -166,7 +175,12 @@ export function serve(host: Host): (message: PageMessage) => void {
 
   void begin(async () => {
     await host.takeLock(() => host.post({ status: 'waiting' }));
-    return { db: await openPatiently(host) };
+    try {
+      return { db: await openPatiently(host) };
+    } catch (e) {
+      if (!(openFailure(e) instanceof StorageRefused)) throw e;
+      return { db: await host.openSession(), session: true };
+    }
   });
 
   return (message) => {
@@ -201,8 +215,13 @@ async function openPatiently(host: Host): Promise<Connection> {
         continue;
       }
       const pause = OPEN_PAUSES[attempt];
-      // Damage and a full disk do not mend themselves in seconds.
-      if (pause === undefined || why instanceof DamagedDatabase || why instanceof StorageUnavailable)
+      // Damage, a full disk and a browser that keeps no files do not mend themselves in seconds.
+      if (
+        pause === undefined ||
+        why instanceof DamagedDatabase ||
+        why instanceof StorageUnavailable ||
+        why instanceof StorageRefused
+      )
         throw why;
       await host.pause(pause);
     }
