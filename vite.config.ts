@@ -1,9 +1,14 @@
-import { defineConfig, type Plugin } from 'vite';
+import { createHash } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { cspPlugin, SCRIPT_URL_POLICY } from './scripts/csp.ts';
 import { deployHeaders } from './scripts/headers.ts';
 import { homeScreenPlugin } from './scripts/home-screen.ts';
+import { precompressPlugin } from './scripts/precompress.ts';
 import { readSettings, settingsDefines, settingsPlugin } from './scripts/settings.ts';
+import { trimSqlitePlugin } from './scripts/trim-sqlite.ts';
 
 const settings = readSettings(process.env);
 
@@ -13,8 +18,9 @@ export default defineConfig({
     'import.meta.env.VITE_SCRIPT_URL_POLICY': JSON.stringify(SCRIPT_URL_POLICY),
   },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  worker: { format: 'es', plugins: () => [leaveOutOpfsProxy()] },
-  build: { target: 'es2022', assetsInlineLimit: 0 },
+  worker: { format: 'es', plugins: () => [trimSqlitePlugin()] },
+  // The page preloads the rest of its code itself (scripts/home-screen.ts): no preload helper.
+  build: { target: 'es2022', assetsInlineLimit: 0, modulePreload: false },
   preview: { host: '127.0.0.1', port: 8700, strictPort: true },
   server: { host: '127.0.0.1', port: 8700 },
   plugins: [
@@ -32,11 +38,13 @@ export default defineConfig({
         globPatterns: ['index.html', 'assets/**/*.{js,css,png,svg,wasm}'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       },
-      // The plugin adds the web manifest and its icons to the list; they stay out.
       integration: {
         beforeBuildServiceWorker(options) {
+          // The plugin adds the web manifest and its icons to the list; they stay out.
           const listed = options.injectManifest.additionalManifestEntries ?? [];
           options.injectManifest.additionalManifestEntries = listed.filter(isAppFile);
+          const { globDirectory, manifestTransforms = [] } = options.injectManifest;
+          options.injectManifest.manifestTransforms = [...manifestTransforms, withIntegrity(globDirectory)];
         },
       },
       // The plugin links the manifest from the built page itself (index.html has no link of its own).
@@ -59,6 +67,8 @@ export default defineConfig({
         ],
       },
     }),
+    // Last: it compresses what the others wrote, the service worker included.
+    precompressPlugin(),
   ],
 });
 
@@ -70,19 +80,20 @@ function isAppFile(entry: string | { url: string }): boolean {
   return url === 'index.html' || url.startsWith('assets/');
 }
 
-// The SQLite package names the helper script of its 'opfs' VFS with
-// `new URL(..., import.meta.url)`, so the build would ship it (32 KB). That
-// VFS needs COOP/COEP headers and is switched off in src/store/sqlite.ts; the
-// reference is cut here so that the file is neither shipped nor precached.
-function leaveOutOpfsProxy(): Plugin {
-  const reference = 'new URL("sqlite3-opfs-async-proxy.js", import.meta.url)';
-  return {
-    name: 'zelvora:leave-out-opfs-proxy',
-    enforce: 'pre',
-    transform(code, id) {
-      if (!id.includes('@sqlite.org/sqlite-wasm') || !code.includes(reference)) return null;
-      const refusal = `(() => { throw new Error("the 'opfs' VFS is not shipped"); })()`;
-      return { code: code.replaceAll(reference, refusal), map: null };
-    },
-  };
+// A file whose name carries no hash (index.html) gets the digest of its built
+// bytes: the service worker fetches it with fetch's `integrity`, so that an
+// install never keeps another build's copy (see src/sw.ts). The revision
+// workbox gives it is an MD5, which the browser cannot check.
+function withIntegrity(outDir: string) {
+  return async <T extends { url: string; revision: string | null }>(entries: T[]) => ({
+    manifest: await Promise.all(
+      entries.map(async (entry) => {
+        if (entry.revision === null) return entry;
+        const digest = createHash('sha384')
+          .update(await readFile(join(outDir, entry.url)))
+          .digest('base64');
+        return { ...entry, integrity: `sha384-${digest}` };
+      }),
+    ),
+  });
 }

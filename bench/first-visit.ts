@@ -1,35 +1,42 @@
 // A new user's first visit on a slow phone line, then a warm second visit.
-// The app's files and the feed both cross one throttled loopback line (a delay
-// added to each response, one rate shared by all); the page's CPU is slowed
-// four times (Chromium cannot slow a dedicated worker: "Operation is only
-// supported for pages"); each run is a fresh profile with service workers allowed, and
-// "Tìm kiếm" is tapped the moment the form is usable.
+// The app is served by Debian's nginx with the configuration in deploy/nginx/
+// (its compression, its headers, the feed passed on to the sample site), so
+// the bytes are those a user pays for. Everything crosses one throttled
+// loopback line in front of nginx (a delay added to each response, one rate
+// shared by all); the whole browser runs on the phone's CPU budget; each run
+// is a fresh profile with service workers allowed, and "Tìm kiếm" is tapped
+// the moment the form is usable.
 //   npx tsx bench/first-visit.ts [--runs N]
-import { join, resolve } from 'node:path';
+
+import { mkdtemp, rm } from 'node:fs/promises';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
+import { brotliDecompressSync, constants, gunzipSync, inflateSync } from 'node:zlib';
 import { type Browser, type BrowserContext, chromium, type Page } from '@playwright/test';
-import { preview } from 'vite';
 import { buildApp } from '../e2e/build.ts';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium.ts';
+import { type Nginx, startNginx } from '../e2e/nginx.ts';
 import { Link, type ProxyHandle, type Sent, startProxy } from '../e2e/proxy.ts';
 import { FEED_PATH, startSite } from '../sample-site/server.ts';
+import { type BudgetedBrowser, launchWithin, MAIN_BUDGET } from './cpu-budget.ts';
 import { median, PHONE } from './phone.ts';
-import { type Marks, PAINTED, PRESENTED, PROBE, READ_MARKS } from './probe.ts';
+import { IDLE_CALLBACK, type Marks, PAINTED, PRESENTED, PROBE, READ_MARKS } from './probe.ts';
 import { until } from './until.ts';
 
-const ROOT = resolve(import.meta.dirname, '..');
-const OUT_DIR = join(ROOT, '.tmp/bench-first-visit');
 const LATENCY_MS = 300;
 const PROFILES = [
   { name: 'slow 3G', rate: 50_000 },
   { name: 'fast 3G', rate: 400_000 },
 ];
-const CPU_SLOWDOWN = 4;
 const FEED_OFFERS = 20_000;
 const IMPORT_SIZE = 40;
 const LIMIT_BYTES = 1.1;
 const LIMIT_TIME = 1.15;
+// The app's bytes on a first visit, in KB of 1,000 bytes.
+const LIMIT_KB = 480;
 
 // A first visit lets the service worker install, as a phone would.
 const VISITOR = { ...PHONE, serviceWorkers: 'allow' as const };
@@ -72,8 +79,10 @@ const READ_VISIT = `(() => {
 interface Visit {
   usable: number;
   tapToRow: number;
-  // Body bytes of the app's files sent during the visit, all and distinct.
+  // Body bytes of the app's files (not the feed) sent during the visit, all and distinct.
   sentAll: number;
+  files: number;
+  feedSent: number;
   sentDistinct: number;
   repeated: string[];
   controlled: number | null;
@@ -91,34 +100,82 @@ interface Run {
   linkMs: number;
 }
 
-// Bytes of the feed up to the end of its 40th offer, as the site sends it.
-async function feedPrefixBytes(siteUrl: string): Promise<number> {
-  const response = await fetch(siteUrl + FEED_PATH);
-  const reader = (response.body as ReadableStream<Uint8Array>).getReader();
-  const close = Buffer.from('</detail>');
-  let text = Buffer.alloc(0);
-  try {
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) throw new Error(`the feed has fewer than ${IMPORT_SIZE} offers`);
-      text = Buffer.concat([text, value]);
-      let at = -1;
-      for (let n = 0; n < IMPORT_SIZE; n++) {
-        at = text.indexOf(close, at + 1);
-        if (at < 0) break;
-      }
-      if (at >= 0) return at + close.length;
-    }
-  } finally {
-    await reader.cancel().catch(() => undefined);
+// A browser's list, without zstd, which nginx does not make.
+const ACCEPT_ENCODING = 'gzip, deflate, br';
+
+function decoded(body: Buffer, encoding: string): string {
+  // A stream cut short decodes as far as it goes.
+  if (encoding === 'gzip') return gunzipSync(body, { finishFlush: constants.Z_SYNC_FLUSH }).toString('utf8');
+  if (encoding === 'deflate')
+    return inflateSync(body, { finishFlush: constants.Z_SYNC_FLUSH }).toString('utf8');
+  if (encoding === 'br') {
+    return brotliDecompressSync(body, { finishFlush: constants.BROTLI_OPERATION_FLUSH }).toString('utf8');
   }
+  if (encoding === '') return body.toString('utf8');
+  throw new Error(`the feed came with a Content-Encoding the bench cannot read: ${encoding}`);
 }
 
-function tally(sent: readonly Sent[]): Pick<Visit, 'sentAll' | 'sentDistinct' | 'repeated'> {
+const closings = (text: string): number => text.split('</detail>').length - 1;
+
+// Bytes of the feed, as nginx sends it (compressed where it compresses), that
+// a reader needs before its 40th offer has ended.
+function feedPrefixBytes(url: string): Promise<number> {
+  return new Promise((done, fail) => {
+    const req = request(url, { headers: { 'accept-encoding': ACCEPT_ENCODING } }, (res) => {
+      const encoding = String(res.headers['content-encoding'] ?? '');
+      let body = Buffer.alloc(0);
+      const give = (value: number): void => {
+        res.destroy();
+        done(value);
+      };
+      res.on('data', (chunk: Buffer) => {
+        body = Buffer.concat([body, chunk]);
+        try {
+          if (closings(decoded(body, encoding)) < IMPORT_SIZE) return;
+        } catch (e) {
+          res.destroy();
+          fail(e);
+          return;
+        }
+        // The shortest prefix that holds the 40th offer's end.
+        let [lo, hi] = [0, body.length];
+        while (lo < hi) {
+          const mid = (lo + hi) >> 1;
+          let enough = false;
+          try {
+            enough = closings(decoded(body.subarray(0, mid), encoding)) >= IMPORT_SIZE;
+          } catch {
+            // Too short to decode at all.
+          }
+          if (enough) hi = mid;
+          else lo = mid + 1;
+        }
+        give(lo);
+      });
+      res.on('end', () => fail(new Error(`the feed has fewer than ${IMPORT_SIZE} offers`)));
+      res.on('error', fail);
+    });
+    req.on('error', fail);
+    req.end();
+  });
+}
+
+const isFeed = (s: Sent): boolean => s.path.startsWith('/widget/');
+
+function tally(
+  sent: readonly Sent[],
+): Pick<Visit, 'sentAll' | 'sentDistinct' | 'repeated' | 'files' | 'feedSent'> {
   const whole = new Map<string, number>();
   const bodies = new Map<string, number>();
   let all = 0;
+  let feedSent = 0;
+  let files = 0;
   for (const s of sent) {
+    if (isFeed(s)) {
+      feedSent += s.bytes;
+      continue;
+    }
+    files++;
     all += s.bytes;
     if (s.status === 200) {
       bodies.set(s.path, (bodies.get(s.path) ?? 0) + 1);
@@ -126,7 +183,13 @@ function tally(sent: readonly Sent[]): Pick<Visit, 'sentAll' | 'sentDistinct' | 
     }
   }
   const repeated = [...bodies].filter(([, n]) => n > 1).map(([path, n]) => `${path} ×${n}`);
-  return { sentAll: all, sentDistinct: [...whole.values()].reduce((a, b) => a + b, 0), repeated };
+  return {
+    sentAll: all,
+    sentDistinct: [...whole.values()].reduce((a, b) => a + b, 0),
+    repeated,
+    files,
+    feedSent,
+  };
 }
 
 async function quiet(proxies: readonly ProxyHandle[], forMs: number, untilMs: number): Promise<void> {
@@ -139,7 +202,7 @@ async function quiet(proxies: readonly ProxyHandle[], forMs: number, untilMs: nu
   }
 }
 
-async function visit(page: Page, appUrl: string, app: ProxyHandle, feed: ProxyHandle): Promise<Visit> {
+async function visit(page: Page, appUrl: string, app: ProxyHandle): Promise<Visit> {
   const from = app.sent.length;
   await page.goto(appUrl, { waitUntil: 'commit' });
   await page.getByRole('button', { name: 'Tìm kiếm', exact: true }).tap({ timeout: 120_000 });
@@ -148,7 +211,7 @@ async function visit(page: Page, appUrl: string, app: ProxyHandle, feed: ProxyHa
   const marks = (await page.evaluate(READ_MARKS)) as Marks;
   // The first visit ends once a service worker is in control and the line is quiet.
   await until(page, 'navigator.serviceWorker.controller !== null', 180_000).catch(() => undefined);
-  await quiet([app, feed], 1500, 120_000);
+  await quiet([app], 1500, 120_000);
   const v = (await page.evaluate(READ_VISIT)) as VisitMarks;
   const row = marks.element ?? marks.painted;
   return {
@@ -164,28 +227,32 @@ async function visit(page: Page, appUrl: string, app: ProxyHandle, feed: ProxyHa
 }
 
 async function runOnce(
-  browser: Browser,
+  bb: BudgetedBrowser,
+  siteUrl: string,
   appUrl: string,
   app: ProxyHandle,
-  feed: ProxyHandle,
   link: Link,
   feedPrefix: number,
 ): Promise<Run> {
-  const context: BrowserContext = await browser.newContext(VISITOR);
+  const context: BrowserContext = await bb.browser.newContext(VISITOR);
   try {
     const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await bb.throttle(context, page);
+    // The first page of a fresh context costs the browser its own set-up
+    // (see start-up.ts); another origin takes it, off the line.
+    await page.goto(`${siteUrl}/`);
+    await page.evaluate(IDLE_CALLBACK);
+    await bb.settled();
     await page.addInitScript({ content: PROBE });
     await page.addInitScript({ content: VISIT_PROBE });
     const from = app.sent.length;
-    const first = await visit(page, appUrl, app, feed);
+    const first = await visit(page, appUrl, app);
     const sentFirst = app.sent.slice(from);
     const bytesOf = (test: RegExp): number =>
       sentFirst.find((s) => s.status === 200 && test.test(s.path))?.bytes ?? 0;
     const needed =
       bytesOf(/\/assets\/db\.worker-[^/]*\.js$/) + bytesOf(/\/assets\/sqlite3-[^/]*\.wasm$/) + feedPrefix;
-    const warm = await visit(page, appUrl, app, feed);
+    const warm = await visit(page, appUrl, app);
     // The worker script, then the engine: two responses in turn; the feed travels beside them.
     const linkMs = 2 * link.latencyMs + (needed * 1000) / link.rate;
     return { first, warm, needed, linkMs };
@@ -197,8 +264,9 @@ async function runOnce(
 const sec = (ms: number | null): string =>
   ms === null || !Number.isFinite(ms) ? '—' : `${(ms / 1000).toFixed(2)} s`;
 const kib = (n: number): string => `${(n / 1024).toFixed(0)} KiB`;
+const kb = (n: number): string => `${(n / 1000).toFixed(0)} KB`;
 
-function report(profile: string, rate: number, runs: readonly Run[]): boolean {
+function report(bb: BudgetedBrowser, profile: string, rate: number, runs: readonly Run[]): boolean {
   const m = (pick: (r: Run) => number | null): number => median(runs.map((r) => pick(r) ?? Number.NaN));
   const first = (pick: (v: Visit) => number | null): number => m((r) => pick(r.first));
   const warm = (pick: (v: Visit) => number | null): number => m((r) => pick(r.warm));
@@ -208,9 +276,9 @@ function report(profile: string, rate: number, runs: readonly Run[]): boolean {
   const col = (text: string): string => text.padStart(14);
   const lines = [
     '',
-    `First visit, ${profile}: ${(rate / 1000).toFixed(0)} KB/s and ${LATENCY_MS} ms per response, ` +
-      `CPU ${CPU_SLOWDOWN}× slower; medians of ${runs.length} runs`,
-    "  (Chromium slows only the page's main thread: the database worker runs at full speed.)",
+    `First visit through nginx (deploy/nginx), ${profile}: ${(rate / 1000).toFixed(0)} KB/s and ${LATENCY_MS} ms ` +
+      `per response, ${bb.budget.label}; medians of ${runs.length} runs`,
+    `  ${bb.how}${bb.usage() ? `; ${bb.usage()}` : ''}`,
     `${''.padEnd(60)}${col('first visit')}${col('warm visit')}`,
     `${'usable form, after navigation start'.padEnd(60)}${col(sec(first((v) => v.usable)))}${col(sec(warm((v) => v.usable)))}`,
     `${'first contentful paint'.padEnd(60)}${col(sec(first((v) => v.paint)))}${col(sec(warm((v) => v.paint)))}`,
@@ -218,13 +286,16 @@ function report(profile: string, rate: number, runs: readonly Run[]): boolean {
     `${'tap → first result row'.padEnd(60)}${col(sec(first((v) => v.tapToRow)))}${col(sec(warm((v) => v.tapToRow)))}`,
     `${'service worker in control'.padEnd(60)}${col(sec(first((v) => v.controlled)))}`,
     `${'layout shift (sum)'.padEnd(60)}${col(first((v) => v.shift).toFixed(3))}${col(warm((v) => v.shift).toFixed(3))}`,
-    `${'app bytes sent, all'.padEnd(60)}${col(kib(first((v) => v.sentAll)))}${col(kib(warm((v) => v.sentAll)))}`,
+    `${'app bytes sent, all (bodies)'.padEnd(60)}${col(kb(first((v) => v.sentAll)))}${col(kb(warm((v) => v.sentAll)))}`,
+    `${'responses for app files'.padEnd(60)}${col(String(first((v) => v.files)))}${col(String(warm((v) => v.files)))}`,
+    `${'feed bytes sent'.padEnd(60)}${col(kb(first((v) => v.feedSent)))}${col(kb(warm((v) => v.feedSent)))}`,
     `${'app bytes sent, distinct files'.padEnd(60)}${col(kib(first((v) => v.sentDistinct)))}`,
     `${'first row needs: worker, engine, feed to 40th offer'.padEnd(60)}${col(kib(m((r) => r.needed)))}`,
     `${"the line's time for those bytes alone".padEnd(60)}${col(sec(m((r) => r.linkMs)))}`,
   ];
   if (repeated.length > 0) lines.push(`  sent more than once: ${repeated.join(', ')}`);
   const checks: [string, number, number][] = [
+    ['app bytes sent on a first visit, KB', first((v) => v.sentAll) / 1000, LIMIT_KB],
     ['bytes sent / distinct bytes', ratioBytes, LIMIT_BYTES],
     ["tap → first row / the line's time for its bytes", ratioTime, LIMIT_TIME],
   ];
@@ -238,55 +309,48 @@ function report(profile: string, rate: number, runs: readonly Run[]): boolean {
   return pass;
 }
 
-export async function firstVisitBench(browser: Browser, runs: number): Promise<boolean> {
+export async function firstVisitBench(bb: BudgetedBrowser, runs: number): Promise<boolean> {
   const site = await startSite({ port: 0, count: FEED_OFFERS });
   const proxies: ProxyHandle[] = [];
-  let server: Awaited<ReturnType<typeof preview>> | null = null;
+  // nginx's workers run as an unprivileged user: a folder they can reach.
+  const dir = await mkdtemp(join(tmpdir(), 'zelvora-bench-nginx-'));
+  const root = join(dir, 'app');
+  let nginx: Nginx | null = null;
   try {
-    const feedPrefix = await feedPrefixBytes(site.url);
+    // The feed through the app's own origin, as the deploy config passes it on.
+    await buildApp(root, { SITE_BASE: site.url, FEED_URL: FEED_PATH, BASE_PATH: '/' });
+    nginx = await startNginx({ root, path: '/', site: site.url, dir: join(dir, 'nginx') });
+    const feedPrefix = await feedPrefixBytes(nginx.url + FEED_PATH);
     let pass = true;
     for (const profile of PROFILES) {
       const link = new Link(profile.rate, LATENCY_MS);
-      const feed = await startProxy(site.url, link);
-      proxies.push(feed);
-      // The preview server's config reads SITE_BASE too.
-      process.env.SITE_BASE = feed.url;
-      await buildApp(OUT_DIR, { SITE_BASE: feed.url });
-      server = await preview({
-        root: ROOT,
-        configFile: join(ROOT, 'vite.config.ts'),
-        logLevel: 'warn',
-        build: { outDir: OUT_DIR },
-        preview: { host: '127.0.0.1', port: 0, strictPort: false, open: false },
-      });
-      const address = server.httpServer.address();
-      const port = typeof address === 'object' && address !== null ? address.port : 0;
-      const app = await startProxy(`http://127.0.0.1:${port}`, link);
+      const app = await startProxy(nginx.url, link);
       proxies.push(app);
       const results: Run[] = [];
       for (let i = 0; i < runs; i++) {
-        results.push(await runOnce(browser, app.url, app, feed, link, feedPrefix));
+        results.push(await runOnce(bb, site.url, app.url, app, link, feedPrefix));
         process.stdout.write(`\r  ${profile.name}: run ${i + 1}/${runs}   `);
       }
       process.stdout.write('\n');
-      pass = report(profile.name, profile.rate, results) && pass;
-      await server.close();
-      server = null;
+      pass = report(bb, profile.name, profile.rate, results) && pass;
     }
     return pass;
   } finally {
-    await server?.close();
     for (const p of proxies) await p.close();
+    await nginx?.stop();
     await site.close();
+    await rm(dir, { recursive: true, force: true });
   }
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const { values } = parseArgs({ options: { runs: { type: 'string', default: '3' } } });
-  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  const launch = (executablePath: string): Promise<Browser> =>
+    chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+  const bb = await launchWithin(MAIN_BUDGET, 'visit', findChromium(), launch);
   try {
-    if (!(await firstVisitBench(browser, Number(values.runs)))) process.exitCode = 1;
+    if (!(await firstVisitBench(bb, Number(values.runs)))) process.exitCode = 1;
   } finally {
-    await browser.close();
+    await bb.close();
   }
 }

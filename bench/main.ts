@@ -1,19 +1,24 @@
 // Time from the tap on "Tìm kiếm" to the first result row on screen, for the app
 // and for a plain page that downloads and parses the whole feed, over a
-// throttled feed from the sample site. Own build, own ports: it never touches
-// dist/ nor the browser tests' servers.
+// throttled feed from the sample site; then the same, and the app's start-up
+// against a static copy of its form, with the whole browser held to a low-end
+// phone's CPU budget. Own build, own ports: it never touches dist/ nor the
+// browser tests' servers.
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { parseArgs } from 'node:util';
-import { type Browser, chromium, type Page } from '@playwright/test';
+import { type Browser, type BrowserContext, chromium, type Page } from '@playwright/test';
 import { preview } from 'vite';
 import { buildApp } from '../e2e/build.ts';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium.ts';
 import { FEED_HEAD, offerXml } from '../sample-site/feed.ts';
 import { FEED_PATH, type FeedStats, type SiteHandle, startSite } from '../sample-site/server.ts';
 import { freePort } from '../scripts/free-port.ts';
+import { SEARCH_STEPS } from './breakdown.ts';
+import { type BudgetedBrowser, LOW_BUDGET, launchWithin, MAIN_BUDGET } from './cpu-budget.ts';
 import { firstVisitBench } from './first-visit.ts';
+import { hostileFeedsBench } from './hostile-feeds.ts';
 import { longValuesBench } from './long-values.ts';
 import { median, PHONE } from './phone.ts';
 import { PLAIN_PATH, plainPage, plainPageUnpoliced } from './plain-page.ts';
@@ -29,7 +34,11 @@ import {
   READ_MARKS,
   type Reply,
 } from './probe.ts';
+import { reportStartUp, type StartUpResult, startUpBench } from './start-up.ts';
+import { writeStaticHome } from './static-home.ts';
+import { type Check, checkLines, spread, table } from './table.ts';
 import { until } from './until.ts';
+import { type WorkerTimeline, workerTimeline } from './worker-timeline.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const OUT_DIR = join(ROOT, '.tmp/bench-dist');
@@ -41,7 +50,7 @@ const { values: args } = parseArgs({
   options: {
     runs: { type: 'string', default: '7' },
     rate: { type: 'string', default: '2000000' },
-    // One part alone: search, long-values or first-visit.
+    // One part alone: search, long-values, start-up or first-visit.
     only: { type: 'string' },
   },
 });
@@ -49,7 +58,7 @@ const RUNS = Number(args.runs);
 const RATE = Number(args.rate);
 if (!Number.isInteger(RUNS) || RUNS < 1) throw new Error('--runs needs a whole number of at least 1');
 if (!Number.isFinite(RATE) || RATE < 1) throw new Error('--rate needs bytes per second');
-const PARTS = ['search', 'long-values', 'first-visit'];
+const PARTS = ['search', 'long-values', 'start-up', 'first-visit', 'hostile-feeds'];
 if (args.only !== undefined && !PARTS.includes(args.only))
   throw new Error(`--only takes one of ${PARTS.join(', ')}`);
 const runs = (part: string): boolean => args.only === undefined || args.only === part;
@@ -64,6 +73,7 @@ interface Sample {
   marks: Marks;
   stats: FeedStats;
   controlled: boolean;
+  timeline: WorkerTimeline | null;
 }
 
 const app40: Case = { kind: 'app', count: SMALL, label: `app, ${SMALL} offers` };
@@ -81,6 +91,7 @@ interface Condition {
   name: string;
   // Bytes per second of the feed; null sends it as fast as it is read.
   rate: number | null;
+  // The page's main thread slowed this many times (Chromium's throttle).
   cpu: number;
   cases: Case[];
   // [label, ratio of medians, limit]
@@ -173,12 +184,29 @@ async function homeIdle(page: Page): Promise<boolean> {
   return controlled;
 }
 
+// Slows a page before its tap (a budgeted browser's own way, or Chromium's
+// main-thread throttle), and waits for the browser to be quiet.
+interface Throttle {
+  slow(context: BrowserContext, page: Page): Promise<void>;
+  settled(): Promise<void>;
+}
+
+const mainThreadThrottle = (rate: number): Throttle => ({
+  async slow(context, page) {
+    if (rate <= 1) return;
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  },
+  settled: async () => {},
+});
+
 async function runOnce(
   browser: Browser,
   site: SiteHandle,
   appUrl: string,
   c: Case,
-  cond: Condition,
+  cond: Pick<Condition, 'rate'>,
+  throttle: Throttle,
 ): Promise<Sample> {
   site.setOptions({ count: c.count, rate: cond.rate });
   const context = await browser.newContext(PHONE);
@@ -189,12 +217,10 @@ async function runOnce(
     const controlled = c.kind === 'app' ? await homeIdle(page) : false;
     await page.evaluate(IDLE_CALLBACK);
     await sleep(250);
-    // Slows the page's main thread only: Chromium refuses it for a dedicated
-    // worker ("Operation is only supported for pages").
-    if (cond.cpu > 1) {
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cond.cpu });
-    }
+    await throttle.settled();
+    // Chromium's throttle slows the page's main thread only: it refuses it for
+    // a dedicated worker ("Operation is only supported for pages").
+    await throttle.slow(context, page);
     await page.getByRole('button', { name: 'Tìm kiếm', exact: true }).tap();
     await until(page, PAINTED, 120_000);
     await until(page, PRESENTED, 1000).catch(() => undefined);
@@ -203,7 +229,8 @@ async function runOnce(
       () => undefined,
     );
     const marks = (await page.evaluate(READ_MARKS)) as Marks;
-    return { marks, stats: await feedEnded(site), controlled };
+    const timeline = c.kind === 'app' ? await workerTimeline(page) : null;
+    return { marks, stats: await feedEnded(site), controlled, timeline };
   } finally {
     await context.close();
   }
@@ -222,6 +249,7 @@ const timeOf = (s: Sample, t: Timed): number =>
 // the same fetch sees its headers at ~4 ms. The app's fetch runs in the
 // database worker and is not held back so; its answer still waits for that frame.
 const PHASES: [string, (m: Marks) => number | null][] = [
+  ['click run (after the touch)', (m) => since(m, m.click)],
   ['search asked of the worker (app)', (m) => since(m, posted(m, isSearch)?.t)],
   ['rows answered (app)', (m) => since(m, answer(m, posted(m, isSearch))?.t)],
   ['fetch called (plain)', (m) => since(m, m.fetch)],
@@ -286,20 +314,22 @@ function report(cond: Condition, samples: Map<Case, Sample[]>): boolean {
   return pass;
 }
 
-async function measure(
+async function collect(
   browser: Browser,
   site: SiteHandle,
   appUrl: string,
-  cond: Condition,
-): Promise<boolean> {
+  cond: Pick<Condition, 'name' | 'rate' | 'cases'>,
+  throttle: Throttle,
+): Promise<Map<Case, Sample[]>> {
   // One unrecorded round: the first pages of a new browser, or of a new condition, are slower.
-  for (const c of cond.cases.filter((x) => x.count === SMALL)) await runOnce(browser, site, appUrl, c, cond);
+  for (const c of cond.cases.filter((x) => x.count === SMALL))
+    await runOnce(browser, site, appUrl, c, cond, throttle);
   const samples = new Map<Case, Sample[]>(cond.cases.map((c) => [c, []]));
   for (let round = 0; round < RUNS; round++) {
     // Rotating the order keeps any drift over the run from favouring one case.
     for (let k = 0; k < cond.cases.length; k++) {
       const c = cond.cases[(round + k) % cond.cases.length] as Case;
-      const sample = await runOnce(browser, site, appUrl, c, cond);
+      const sample = await runOnce(browser, site, appUrl, c, cond, throttle);
       samples.get(c)?.push(sample);
       process.stdout.write(
         `\r  ${cond.name}: round ${round + 1}/${RUNS}: ${c.label.padEnd(28)} ${ms(timeOf(sample, 'painted'))} ms   `,
@@ -319,8 +349,84 @@ async function measure(
     console.log(`Note: ${unpresented} runs had no element timing; their paint time stands in.`);
   if (uncontrolled > 0)
     console.log(`Note: ${uncontrolled} app runs started without a service worker in control.`);
-  return report(cond, samples);
+  return samples;
 }
+
+async function measure(
+  browser: Browser,
+  site: SiteHandle,
+  appUrl: string,
+  cond: Condition,
+): Promise<boolean> {
+  return report(cond, await collect(browser, site, appUrl, cond, mainThreadThrottle(cond.cpu)));
+}
+
+// The warm search with the whole browser under a CPU budget, 40 offers on loopback.
+interface BudgetSearch {
+  bb: BudgetedBrowser;
+  usage: string;
+  samples: Map<Case, Sample[]>;
+}
+
+const LIMIT_BUDGET_SEARCH = 1.1;
+
+async function budgetSearch(bb: BudgetedBrowser, site: SiteHandle, appUrl: string): Promise<BudgetSearch> {
+  const cond = { name: `warm search, ${bb.budget.label}`, rate: null, cases: [app40, plain40] };
+  const samples = await collect(bb.browser, site, appUrl, cond, { slow: bb.throttle, settled: bb.settled });
+  return { bb, usage: bb.usage(), samples };
+}
+
+// The first result is the main budget, which the limits are for; the others are printed beside it.
+function reportBudgetSearch(results: readonly BudgetSearch[]): boolean {
+  const [main] = results;
+  if (main === undefined) return true;
+  const of = (r: BudgetSearch, c: Case, t: Timed): number[] =>
+    (r.samples.get(c) ?? []).map((s) => timeOf(s, t));
+  const lines = [
+    '',
+    `Warm search under a CPU budget, ${SMALL} offers on loopback: tap on "Tìm kiếm" → first result row, ms, ` +
+      `medians of ${RUNS} runs (min–max)`,
+    ...results.map((r) => `  ${r.bb.budget.label}: ${r.bb.how}${r.usage ? `; ${r.usage}` : ''}`),
+    '',
+    ...table([
+      ['', ...results.flatMap((r) => [`${r.bb.budget.label}: app`, 'plain page', 'ratio'])],
+      ...TIMED.map((t) => [
+        t,
+        ...results.flatMap((r) => [
+          spread(of(r, app40, t)),
+          spread(of(r, plain40, t)),
+          (median(of(r, app40, t)) / median(of(r, plain40, t))).toFixed(2),
+        ]),
+      ]),
+    ]),
+    '',
+    "Where the app's time goes, ms (medians)",
+    ...table([
+      ['', ...results.map((r) => r.bb.budget.label)],
+      ...SEARCH_STEPS.map(([name, at]) => [
+        name,
+        ...results.map((r) =>
+          spread(
+            (r.samples.get(app40) ?? []).map((s) => at(s)),
+            false,
+          ),
+        ),
+      ]),
+    ]),
+  ];
+  const checks: Check[] = TIMED.map((t) => ({
+    name: `warm search, tap → first row ${t}: app / plain page`,
+    value: median(of(main, app40, t)) / median(of(main, plain40, t)),
+    limit: LIMIT_BUDGET_SEARCH,
+  }));
+  const { lines: checked, pass } = checkLines(checks);
+  lines.push('', `Targets at ${main.bb.budget.label} (ratios of medians in this run)`, ...checked);
+  console.log(lines.join('\n'));
+  return pass;
+}
+
+const launch = (executablePath: string): Promise<Browser> =>
+  chromium.launch({ executablePath, args: CHROMIUM_ARGS });
 
 async function main(): Promise<void> {
   const site = await startSite({ port: await freePort() });
@@ -338,7 +444,7 @@ async function main(): Promise<void> {
       preview: { host: '127.0.0.1', port, strictPort: true, open: false },
     });
     const appUrl = `http://127.0.0.1:${port}`;
-    browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+    browser = await launch(findChromium());
     console.log(
       `Feed from the sample site at ${site.url}; app at ${appUrl}.\n` +
         `Headless Chromium ${browser.version()}, Pixel 5 emulation. ${RUNS} runs per case, interleaved, ` +
@@ -351,7 +457,40 @@ async function main(): Promise<void> {
     }
     if (runs('long-values') && !(await longValuesBench(browser, PHONE, site, appUrl, RUNS)))
       process.exitCode = 1;
-    if (runs('first-visit') && !(await firstVisitBench(browser, 3))) process.exitCode = 1;
+    if (runs('hostile-feeds') && !(await hostileFeedsBench(browser, PHONE, site, appUrl)))
+      process.exitCode = 1;
+    if (runs('start-up')) await writeStaticHome(browser, appUrl, OUT_DIR);
+    await browser.close();
+    browser = null;
+
+    // A low-end phone: the whole browser on a CPU budget, the main one first.
+    const searches: BudgetSearch[] = [];
+    const startUps: StartUpResult[] = [];
+    if (runs('search') || runs('start-up')) {
+      for (const [tag, budget] of [
+        ['main', MAIN_BUDGET],
+        ['low', LOW_BUDGET],
+      ] as const) {
+        const bb = await launchWithin(budget, tag, findChromium(), launch);
+        try {
+          if (runs('search')) searches.push(await budgetSearch(bb, site, appUrl));
+          if (runs('start-up')) startUps.push(await startUpBench(bb, site, appUrl, RUNS));
+        } finally {
+          await bb.close();
+        }
+      }
+    }
+    if (runs('search') && !reportBudgetSearch(searches)) process.exitCode = 1;
+    if (runs('start-up') && !reportStartUp(startUps)) process.exitCode = 1;
+
+    if (runs('first-visit')) {
+      const bb = await launchWithin(MAIN_BUDGET, 'visit', findChromium(), launch);
+      try {
+        if (!(await firstVisitBench(bb, 3))) process.exitCode = 1;
+      } finally {
+        await bb.close();
+      }
+    }
   } finally {
     await browser?.close();
     await server?.close();

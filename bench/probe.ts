@@ -17,10 +17,14 @@ export interface Reply {
 }
 
 export interface Marks {
+  // The touch that ended in the click on "Tìm kiếm", and that click.
   tap: number | null;
+  click: number | null;
   fetch: number | null;
   headers: number | null;
   row: number | null;
+  // When the page made the database worker.
+  workerAt: number | null;
   // Rows in the table when the first one appeared, and when the marks were read.
   rows: number;
   rowsNow: number;
@@ -34,11 +38,19 @@ export interface Marks {
 }
 
 export const PROBE = `(() => {
-  const b = { rows: 0, tap: null, fetch: null, headers: null, row: null, painted: null, posts: [], replies: [] };
+  const b = { rows: 0, tap: null, click: null, fetch: null, headers: null, row: null, workerAt: null, painted: null, posts: [], replies: [] };
   window.__bench = b;
+  // The tap counts from the finger's touch as the browser took it in: a busy
+  // main thread may run the click a while later, and that wait is the user's too.
+  let down = null;
+  addEventListener('pointerdown', (event) => { down = event.timeStamp; }, true);
   addEventListener('click', (event) => {
     const button = event.target instanceof Element ? event.target.closest('button') : null;
-    if (b.tap === null && button && button.textContent.trim() === 'Tìm kiếm') b.tap = performance.now();
+    if (b.tap === null && button && button.textContent.trim() === 'Tìm kiếm') {
+      const now = performance.now();
+      b.tap = down !== null && now - down < 5000 ? down : now;
+      b.click = now;
+    }
   }, true);
   const plainFetch = window.fetch;
   window.fetch = function (...args) {
@@ -51,6 +63,7 @@ export const PROBE = `(() => {
   const PlainWorker = window.Worker;
   if (typeof PlainWorker === 'function') {
     const Probed = function (url, options) {
+      if (b.workerAt === null) b.workerAt = performance.now();
       const worker = new PlainWorker(url, options);
       const post = worker.postMessage.bind(worker);
       worker.postMessage = (message, ...rest) => {

@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import type { FailMode } from '../sample-site/options.ts';
 import { SITE_URL } from './ports.ts';
 
 // Selectors and steps shared by the browser tests, kept in one place.
@@ -71,9 +72,11 @@ export async function readState(page: Page, key: string): Promise<string | null>
 export interface SiteOptions {
   count?: number;
   feed?: string;
+  feedType?: string;
   delayMs?: number;
   rate?: number;
-  fail?: '500' | 'html' | 'cut' | 'empty' | 'error' | 'latin1' | 'long' | null;
+  fail?: FailMode | null;
+  cutAfterOffers?: number;
 }
 
 export async function siteControl(options: SiteOptions): Promise<void> {

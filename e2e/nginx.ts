@@ -5,7 +5,7 @@ import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { freePort } from '../scripts/free-port.ts';
-import { find, NGINX } from '../scripts/system-tools.ts';
+import { BROTLI_STATIC, find, NGINX } from '../scripts/system-tools.ts';
 
 const DEPLOY = resolve(import.meta.dirname, '../deploy/nginx');
 
@@ -20,7 +20,7 @@ export interface Placement {
   // Where the app's files are served from (`root`), and the app's path.
   root: string;
   path: string;
-  // The job site that /widget/ passes on to.
+  // The job site that the feed's address passes on to.
   site: string;
   // Where nginx keeps its own files.
   dir: string;
@@ -50,7 +50,7 @@ export async function startNginx(p: Placement): Promise<Nginx> {
     [/root \/srv\/zelvora;/, `root ${p.root};`],
     [/location \/ \{/, `location ${p.path} {`],
     [/include snippets\/zelvora-headers\.conf;/g, `include ${join(DEPLOY, 'zelvora-headers.conf')};`],
-    [/proxy_pass https:\/\/jobs\.example\.vn;/, `proxy_pass ${p.site};`],
+    [/proxy_pass https:\/\/jobs\.example\.vn\//, `proxy_pass ${p.site}/`],
   ]);
   writeFileSync(join(p.dir, 'zelvora.conf'), server);
   const temp = (name: string): string => `${name}_temp_path ${join(p.dir, 'temp', name)};`;
@@ -58,6 +58,8 @@ export async function startNginx(p: Placement): Promise<Nginx> {
     join(p.dir, 'nginx.conf'),
     [
       'daemon off;',
+      // What Debian's /etc/nginx/modules-enabled/ does for the system's nginx.
+      `load_module ${find(BROTLI_STATIC)};`,
       `pid ${join(p.dir, 'nginx.pid')};`,
       `error_log ${join(p.dir, 'error.log')} warn;`,
       'events { worker_connections 64; }',

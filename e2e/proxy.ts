@@ -1,6 +1,6 @@
 // A loopback proxy in front of one server, noting every response it passes on:
-// its path, status and body bytes as they travel (compressed where the server
-// compressed). Given a link, it also plays a slow phone line: a delay added to
+// its path, status, encoding and body bytes as they travel (compressed where
+// the server compressed). Given a link, it also plays a slow phone line: a delay added to
 // each response and one rate shared by every body that crosses the line.
 import { createServer, request as forward, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -10,6 +10,8 @@ export interface Sent {
   path: string;
   status: number;
   bytes: number;
+  // Its Content-Encoding (br, gzip), null when sent as it is.
+  encoding: string | null;
   // The whole body went out; false for a download the client cut short.
   complete: boolean;
 }
@@ -100,6 +102,7 @@ export async function startProxy(target: string, link?: Link): Promise<ProxyHand
         path: new URL(req.url ?? '/', 'http://x').pathname,
         status: answer.statusCode ?? 0,
         bytes: 0,
+        encoding: answer.headers['content-encoding'] ?? null,
         complete: false,
       };
       open++;

@@ -9,13 +9,21 @@ import { join, resolve } from 'node:path';
 import { preview } from 'vite';
 import { startSite } from '../sample-site/server.ts';
 import { freePort } from '../scripts/free-port.ts';
-import { CHROMIUM, ensureTools, NGINX } from '../scripts/system-tools.ts';
+import {
+  BROTLI_STATIC,
+  CHROMIUM,
+  ensureTools,
+  FIREFOX,
+  NGINX,
+  WEBKIT_DRIVER,
+  XVFB,
+} from '../scripts/system-tools.ts';
 import { buildApp } from './build.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
 
 try {
-  ensureTools([CHROMIUM, NGINX]);
+  ensureTools([CHROMIUM, NGINX, BROTLI_STATIC, FIREFOX, WEBKIT_DRIVER, XVFB]);
 } catch (e) {
   console.error((e as Error).message);
   process.exit(1);

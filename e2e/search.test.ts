@@ -261,6 +261,38 @@ test('a failed download keeps the last offers and says so', async ({ page }) => 
   expect(dialogs).toEqual([]);
 });
 
+test('a feed past a cap on what it may cost fails as any failed download: the last offers stay', async ({
+  page,
+}) => {
+  const dialogs = recordDialogs(page);
+  await siteControl({ feed: numberedFeed(3) });
+  await openApp(page);
+  await search(page);
+  await expect(dataRows(page)).toHaveCount(3);
+  await backButton(page).click();
+
+  // A title of over a million characters, then endless feeds of 1 GiB.
+  const overlong = { feed: numberedFeed(3, (n) => (n === 2 ? { title: 'Kế toán '.repeat(140_000) } : {})) };
+  const hostile = ['huge-text', 'unclosed-detail', 'endless-attributes'] as const;
+  for (const [name, options] of [
+    ['overlong', overlong],
+    ...hostile.map((fail) => [fail, { fail }] as const),
+  ] as const) {
+    await test.step(name, async () => {
+      await siteControl(options);
+      await search(page);
+      await expect(page.getByText('Không tải được danh sách việc làm mới', { exact: false })).toBeVisible();
+      await expect(dataRows(page).locator('a')).toHaveText([
+        'Nhân viên số 1',
+        'Nhân viên số 2',
+        'Nhân viên số 3',
+      ]);
+      await backButton(page).click();
+    });
+  }
+  expect(dialogs).toEqual([]);
+});
+
 test('while the feed downloads a loading status shows; leaving aborts the download', async ({ page }) => {
   recordDialogs(page);
   await siteControl({ delayMs: 1500 });

@@ -1,5 +1,6 @@
 // Answers that a careless feed reader gets wrong, served with status 200.
 import { FEED_HEAD, FEED_TAIL, offerXml } from './feed.ts';
+import type { HostileFeed } from './options.ts';
 
 /** A well-formed feed without a single offer. */
 export const EMPTY_FEED = '<?xml version="1.0" encoding="utf-8"?>\n<congviec></congviec>\n';
@@ -39,4 +40,25 @@ export function latin1Feed(count: number): Buffer {
   ).join('');
   const xml = `<?xml version="1.0" encoding="ISO-8859-1"?>\n<congviec>\n${offers}${FEED_TAIL}`;
   return Buffer.from(xml, 'latin1');
+}
+
+export const HOSTILE_BYTES = 2 ** 30;
+
+/**
+ * A feed that never gets anywhere, `bytes` long (cut off there): one text node
+ * that never ends, offers without end inside a `detail` that never closes, or
+ * one tag that never stops taking attributes. The same batch goes out again
+ * and again, so the site keeps up with any reader.
+ */
+export function* hostileBody(kind: HostileFeed, bytes = HOSTILE_BYTES): Generator<Buffer, void, undefined> {
+  const parts: Record<HostileFeed, [string, string]> = {
+    'huge-text': [`${FEED_HEAD}<detail><title>`, 'Nhân viên kế toán '],
+    'unclosed-detail': [`${FEED_HEAD}<detail>`, offerXml(0)],
+    'endless-attributes': [`${FEED_HEAD}<detail `, 'a="1" '],
+  };
+  const [start, unit] = parts[kind];
+  const batch = Buffer.from(unit.repeat(Math.ceil((64 * 1024) / unit.length)), 'utf8');
+  const head = Buffer.from(start, 'utf8');
+  yield head.subarray(0, bytes);
+  for (let left = bytes - head.length; left > 0; left -= batch.length) yield batch.subarray(0, left);
 }

@@ -24,6 +24,7 @@ describe('behaviourFrom', () => {
     ['a zero rate', { rate: 0 }],
     ['an unknown failure', { fail: '404' }],
     ['a feed that is not text', { feed: 42 }],
+    ['a content type that would split the header', { feedType: 'text/html\r\nSet-Cookie: a=b' }],
   ])('refuses %s', (_, input) => {
     expect(() => behaviourFrom(input)).toThrow();
   });

@@ -1,6 +1,10 @@
 import { parseArgs } from 'node:util';
 
-export type FailMode = '500' | 'html' | 'cut' | 'empty' | 'error' | 'latin1' | 'long';
+export type FailMode = '500' | 'html' | 'cut' | 'empty' | 'error' | 'latin1' | 'long' | HostileFeed;
+
+/** Endless feeds of 1 GiB made to cost a reader memory: see hostileBody. */
+export type HostileFeed = 'huge-text' | 'unclosed-detail' | 'endless-attributes';
+export const HOSTILE_FEEDS: readonly HostileFeed[] = ['huge-text', 'unclosed-detail', 'endless-attributes'];
 
 /** How the site answers the feed request; replaceable at run time. */
 export type FeedBehaviour = {
@@ -8,6 +12,8 @@ export type FeedBehaviour = {
   count: number;
   /** A feed served byte for byte instead of the generated one. */
   feed: string | Uint8Array | null;
+  /** The Content-Type of the answer in place of the feed's XML one: a given feed served as, say, a web page. */
+  feedType: string | null;
   /** Wait before answering. */
   delayMs: number;
   /** Throttle of the body in bytes per second; null sends as fast as the client reads. */
@@ -30,6 +36,7 @@ export const DEFAULT_PORT = 8710;
 export const DEFAULT_BEHAVIOUR: Readonly<FeedBehaviour> = {
   count: 60,
   feed: null,
+  feedType: null,
   delayMs: 0,
   rate: null,
   fail: null,
@@ -37,7 +44,16 @@ export const DEFAULT_BEHAVIOUR: Readonly<FeedBehaviour> = {
 };
 
 const MAX_COUNT = 10_000_000;
-const FAIL_MODES: readonly string[] = ['500', 'html', 'cut', 'empty', 'error', 'latin1', 'long'];
+const FAIL_MODES: readonly string[] = [
+  '500',
+  'html',
+  'cut',
+  'empty',
+  'error',
+  'latin1',
+  'long',
+  ...HOSTILE_FEEDS,
+];
 
 function wholeNumber(key: string, value: unknown, max: number): number {
   if (typeof value !== 'number' || !Number.isInteger(value) || value < 0 || value > max) {
@@ -66,6 +82,12 @@ export function behaviourFrom(input: unknown): FeedBehaviour {
           throw new Error('feed must be the XML text or null');
         }
         b.feed = value;
+        break;
+      case 'feedType':
+        if (value !== null && (typeof value !== 'string' || !/^[\x21-\x7e][\x20-\x7e]*$/.test(value))) {
+          throw new Error('feedType must be a Content-Type or null');
+        }
+        b.feedType = value;
         break;
       case 'delayMs':
         b.delayMs = wholeNumber(key, value, 600_000);
@@ -104,7 +126,9 @@ export const USAGE = `Usage: tsx sample-site/main.ts [options]
                    cut: part of the feed, then the connection is dropped;
                    empty: a feed with no offer; error: an XML error document;
                    latin1: the feed in ISO-8859-1, named only in its XML declaration;
-                   long: the first offer's title (256 KiB) and company (64 KiB) without a space
+                   long: the first offer's title (256 KiB) and company (64 KiB) without a space;
+                   huge-text, unclosed-detail, endless-attributes: 1 GiB of one text node,
+                   of offers inside a detail that never closes, or of one tag's attributes
   --cut-after N    with --fail cut: complete offers sent first (default ${DEFAULT_BEHAVIOUR.cutAfterOffers})
   --help           show this text`;
 

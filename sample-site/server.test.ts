@@ -6,8 +6,9 @@ import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { generateFeed } from './feed.ts';
-import { LATIN1_TITLE, LONG_COMPANY_CHARS, LONG_TITLE_CHARS, unbroken } from './modes.ts';
+import { FEED_HEAD, generateFeed } from './feed.ts';
+import { hostileBody, LATIN1_TITLE, LONG_COMPANY_CHARS, LONG_TITLE_CHARS, unbroken } from './modes.ts';
+import { HOSTILE_FEEDS } from './options.ts';
 import { type SiteHandle, startSite } from './server.ts';
 
 type Raw = { status: number; headers: IncomingHttpHeaders; body: string; chunks: number; complete: boolean };
@@ -97,6 +98,10 @@ describe('sample site', () => {
     const odd = '<?xml version="1.0"?><root><detail><title>Một</title></detail></root>';
     await control({ feed: odd, count: 1 });
     expect((await fetchRaw(feedUrl)).body).toBe(odd);
+    // ... and, asked for, as something other than XML.
+    await control({ feed: '<p>bảo trì</p>', feedType: 'text/html; charset=utf-8' });
+    const page = await fetchRaw(feedUrl);
+    expect([page.headers['content-type'], page.body]).toEqual(['text/html; charset=utf-8', '<p>bảo trì</p>']);
 
     // Keys left out fall back to the defaults, and each call starts the stats afresh.
     await control({ count: 3 });
@@ -142,6 +147,35 @@ describe('sample site', () => {
     expect(long).toContain(`<title>${unbroken('KỹsưĐiệnTử', LONG_TITLE_CHARS)}</title>`);
     expect(long).toContain(`<emp_name>${unbroken('CôngTy', LONG_COMPANY_CHARS)}</emp_name>`);
   });
+
+  it.each(HOSTILE_FEEDS)(
+    'streams the endless %s feed, cut at its size, until the client goes away',
+    async (fail) => {
+      const bytes = Buffer.concat([...hostileBody(fail, 300_000)]);
+      expect(bytes.length).toBe(300_000);
+      const small = bytes.toString('utf8');
+      expect(small.startsWith(`${FEED_HEAD}<detail`)).toBe(true);
+
+      await control({ fail });
+      const head = await new Promise<string>((resolve) => {
+        const req = httpGet(feedUrl, (res) => {
+          let text = '';
+          res.setEncoding('utf8');
+          res.on('data', (part: string) => {
+            text += part;
+            if (text.length > 2_000_000) {
+              req.destroy();
+              resolve(text);
+            }
+          });
+        });
+        req.on('error', () => undefined);
+      });
+      expect(head.startsWith(small.slice(0, 100_000))).toBe(true);
+      await until(() => site.stats().clientAborted);
+      expect(site.stats().completed).toBe(false);
+    },
+  );
 
   it.each([
     ['the generated feed', { count: 60, cutAfterOffers: 20 }, generateFeed(60), 20],

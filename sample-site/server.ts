@@ -3,8 +3,15 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { fixedBody, generatedBody, pump } from './body.ts';
-import { EMPTY_FEED, ERROR_FEED, latin1Feed, longValuesBody } from './modes.ts';
-import { behaviourFrom, DEFAULT_PORT, type FeedBehaviour, type SiteOptions } from './options.ts';
+import { EMPTY_FEED, ERROR_FEED, hostileBody, latin1Feed, longValuesBody } from './modes.ts';
+import {
+  behaviourFrom,
+  DEFAULT_PORT,
+  type FeedBehaviour,
+  HOSTILE_FEEDS,
+  type HostileFeed,
+  type SiteOptions,
+} from './options.ts';
 import { HOME_PAGE, MAINTENANCE_PAGE, NOT_FOUND_PAGE, REGISTER_PAGE, REGISTERED_PAGE } from './pages.ts';
 
 export const FEED_PATH = '/widget/congviec';
@@ -117,7 +124,7 @@ export async function startSite(options: SiteOptions = {}): Promise<SiteHandle> 
     const headers: Record<string, string | number> = {
       ...CORS,
       // The Latin-1 feed names its charset in its XML declaration only.
-      'Content-Type': latin1 ? 'text/xml' : 'text/xml; charset=utf-8',
+      'Content-Type': b.feedType ?? (latin1 ? 'text/xml' : 'text/xml; charset=utf-8'),
       'Cache-Control': 'no-store',
     };
     if (fixed !== null && cutAfter === null) headers['Content-Length'] = fixed.length;
@@ -127,7 +134,9 @@ export async function startSite(options: SiteOptions = {}): Promise<SiteHandle> 
         ? fixedBody(fixed, cutAfter)
         : b.fail === 'long'
           ? longValuesBody(b.count)
-          : generatedBody(b.count, cutAfter);
+          : HOSTILE_FEEDS.includes(b.fail as HostileFeed)
+            ? hostileBody(b.fail as HostileFeed)
+            : generatedBody(b.count, cutAfter);
     const whole = await pump(res, body, b.rate, client.signal, (n) => {
       stats.bytesSent += n;
     });

@@ -24,16 +24,21 @@ describe('npm run build', () => {
     ['--base=/m/', ['--base=/m/'], {}],
     ['--base /m/', ['--base', '/m/'], {}],
     ['BASE_PATH=/m/', [], { BASE_PATH: '/m/' }],
-  ])('%s builds for /m/ with one manifest link, rebased', (name, args, env) => {
-    const out = join(dir, name.replace(/\W+/g, '-'));
-    const { status, output } = build([...args, '--outDir', out], env);
-    expect(status, output).toBe(0);
-    const page = readFileSync(join(out, 'index.html'), 'utf8');
-    expect(page.match(/rel="manifest"[^>]*/g)).toEqual(['rel="manifest" href="/m/manifest.webmanifest"']);
-    expect(page).not.toMatch(/(src|href)="\/(?!m\/)/);
-    // The size report follows the flag to the folder built.
-    expect(output).toContain('total shipped');
-  });
+  ])(
+    '%s builds for /m/ with one manifest link, rebased',
+    (name, args, env) => {
+      const out = join(dir, name.replace(/\W+/g, '-'));
+      const { status, output } = build([...args, '--outDir', out], env);
+      expect(status, output).toBe(0);
+      const page = readFileSync(join(out, 'index.html'), 'utf8');
+      expect(page.match(/rel="manifest"[^>]*/g)).toEqual(['rel="manifest" href="/m/manifest.webmanifest"']);
+      expect(page).not.toMatch(/(src|href)="\/(?!m\/)/);
+      // The size report follows the flag to the folder built.
+      expect(output).toContain('total shipped');
+      // A whole build, the compressed copies included, takes seconds.
+    },
+    60_000,
+  );
 
   test.each([
     [['--base=m/'], {}, 'Build stopped: The base path "m/" must be a path'],

@@ -1,8 +1,10 @@
 // `npm run build [-- vite build flags]`: the flags (--base=/m/, --outDir ...)
-// go to vite; then the size of what the build ships is printed.
+// go to vite; then the size of what the build ships is printed, and a build
+// over a size limit fails.
 import { spawnSync } from 'node:child_process';
 import { resolve } from 'node:path';
 import { readSettings, SettingsError } from './settings.ts';
+import { sizeReport } from './size.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const args = process.argv.slice(2);
@@ -32,4 +34,9 @@ try {
 }
 
 run('node_modules/vite/bin/vite.js', ['build', ...args]);
-run('scripts/size.mjs', [flag('--outDir') ?? 'dist']);
+const { lines, ok } = sizeReport(resolve(ROOT, flag('--outDir') ?? 'dist'));
+for (const line of lines) console.log(line);
+if (!ok) {
+  console.error('Build failed: over a size limit (above).');
+  process.exit(1);
+}

@@ -2,7 +2,16 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, test } from 'vitest';
-import { CHROMIUM, installPlan, locate, NGINX } from './system-tools.ts';
+import {
+  BROTLI_STATIC,
+  CHROMIUM,
+  FIREFOX,
+  installPlan,
+  locate,
+  NGINX,
+  WEBKIT_DRIVER,
+  XVFB,
+} from './system-tools.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'zelvora-tools-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -22,6 +31,15 @@ describe("finding the browser tests' programs", () => {
     expect(locate(CHROMIUM, { PATH: `${a}:${b}`, CHROMIUM_PATH: named })).toBe(named);
     expect(locate(CHROMIUM, { PATH: `${a}:${b}` })).toBe(join(a, 'chromium-browser'));
     expect(locate(CHROMIUM, { PATH: empty })).toBeNull();
+  });
+
+  test('a module is looked for in its own folders, never on PATH', () => {
+    const onPath = bin('p', 'ngx_http_brotli_static_module.so');
+    const modules = bin('m', 'ngx_http_brotli_static_module.so');
+    expect(locate({ ...BROTLI_STATIC, alsoIn: [modules] }, { PATH: onPath })).toBe(
+      join(modules, 'ngx_http_brotli_static_module.so'),
+    );
+    expect(locate({ ...BROTLI_STATIC, alsoIn: [empty] }, { PATH: onPath })).toBeNull();
   });
 
   test('a CHROMIUM_PATH naming no file is an error, not a reason to search', () => {
@@ -50,10 +68,28 @@ describe('installing what is missing', () => {
       apt(['sudo', '-n'], ['nginx']),
     ],
     [
+      'root on Debian, nginx there but not its module',
+      { distro: 'debian', root: true, sudo: false },
+      [BROTLI_STATIC],
+      apt([], ['libnginx-mod-http-brotli-static']),
+    ],
+    [
       'root on Ubuntu',
       { distro: 'ubuntu', root: true, sudo: false },
       [CHROMIUM],
       apt([], ['chromium-browser']),
+    ],
+    [
+      'the other engines, root on Debian',
+      { distro: 'debian', root: true, sudo: false },
+      [FIREFOX, WEBKIT_DRIVER, XVFB],
+      apt([], ['firefox-esr', 'webkit2gtk-driver', 'xvfb']),
+    ],
+    [
+      'Firefox on Ubuntu, which has no ESR package',
+      { distro: 'ubuntu', root: false, sudo: true },
+      [FIREFOX],
+      apt(['sudo', '-n'], ['firefox']),
     ],
   ] as const)('%s: apt-get', (_, machine, missing, commands) => {
     expect(installPlan(missing, machine)).toEqual({ commands });
@@ -63,15 +99,23 @@ describe('installing what is missing', () => {
     [
       'no apt-get',
       { distro: null, root: true, sudo: false },
+      [CHROMIUM],
       /^Chromium not found: install it \(Debian: sudo apt-get install chromium\) or set CHROMIUM_PATH\.$/,
     ],
     [
       'no root and no sudo',
       { distro: 'debian', root: false, sudo: false },
+      [CHROMIUM, NGINX],
       /^Chromium and nginx not found, and installing needs root: run sudo apt-get install chromium nginx\.$/,
     ],
-  ] as const)('%s: one line saying how', (_, machine, line) => {
-    const plan = installPlan(machine.distro === null ? [CHROMIUM] : [CHROMIUM, NGINX], machine);
+    [
+      'no root and no sudo, all three missing',
+      { distro: 'debian', root: false, sudo: false },
+      [CHROMIUM, NGINX, BROTLI_STATIC],
+      /^Chromium, nginx and nginx's brotli_static module not found, and installing needs root: run sudo apt-get install chromium nginx libnginx-mod-http-brotli-static\.$/,
+    ],
+  ] as const)('%s: one line saying how', (_, machine, missing, line) => {
+    const plan = installPlan(missing, machine);
     expect('refusal' in plan && plan.refusal).toMatch(line);
   });
 });

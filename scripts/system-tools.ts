@@ -1,5 +1,6 @@
-// The system programs the browser tests need (Debian's Chromium and nginx):
-// found like a shell would, and installed with apt-get where this machine can.
+// The system programs the browser tests need (Debian's Chromium and nginx,
+// and the nginx module that serves the build's brotli files): found like a
+// shell would, and installed with apt-get where this machine can.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
@@ -11,6 +12,8 @@ export interface Tool {
   commands: readonly string[];
   // Searched after PATH: a user's PATH often lacks the sbin folders.
   alsoIn: readonly string[];
+  // False for a file that is not a program (a module): only alsoIn is searched.
+  onPath: boolean;
   packages: { debian: string; ubuntu: string };
 }
 
@@ -19,6 +22,7 @@ export const CHROMIUM: Tool = {
   env: 'CHROMIUM_PATH',
   commands: ['chromium', 'chromium-browser'],
   alsoIn: ['/snap/bin'],
+  onPath: true,
   packages: { debian: 'chromium', ubuntu: 'chromium-browser' },
 };
 
@@ -27,7 +31,48 @@ export const NGINX: Tool = {
   env: 'NGINX_PATH',
   commands: ['nginx'],
   alsoIn: ['/usr/sbin', '/usr/local/sbin'],
+  onPath: true,
   packages: { debian: 'nginx', ubuntu: 'nginx' },
+};
+
+// Debian's build of the module for its own nginx (the package depends on that
+// nginx's ABI); deploy/nginx/ serves the build's .br files with it.
+export const BROTLI_STATIC: Tool = {
+  name: "nginx's brotli_static module",
+  env: 'NGINX_BROTLI_STATIC_PATH',
+  commands: ['ngx_http_brotli_static_module.so'],
+  alsoIn: ['/usr/lib/nginx/modules'],
+  onPath: false,
+  packages: { debian: 'libnginx-mod-http-brotli-static', ubuntu: 'libnginx-mod-http-brotli-static' },
+};
+
+export const FIREFOX: Tool = {
+  name: 'Firefox',
+  env: 'FIREFOX_PATH',
+  commands: ['firefox-esr', 'firefox'],
+  alsoIn: [],
+  onPath: true,
+  packages: { debian: 'firefox-esr', ubuntu: 'firefox' },
+};
+
+// WebKitGTK's WebDriver, which starts its MiniBrowser (a dependency of the
+// package), and the X server it draws into.
+export const WEBKIT_DRIVER: Tool = {
+  name: 'WebKitWebDriver',
+  env: 'WEBKIT_DRIVER_PATH',
+  commands: ['WebKitWebDriver'],
+  alsoIn: [],
+  onPath: true,
+  packages: { debian: 'webkit2gtk-driver', ubuntu: 'webkit2gtk-driver' },
+};
+
+export const XVFB: Tool = {
+  name: 'Xvfb',
+  env: 'XVFB_PATH',
+  commands: ['Xvfb'],
+  alsoIn: [],
+  onPath: true,
+  packages: { debian: 'xvfb', ubuntu: 'xvfb' },
 };
 
 type Env = Record<string, string | undefined>;
@@ -38,7 +83,8 @@ export function locate(tool: Tool, env: Env = process.env): string | null {
     if (existsSync(named)) return named;
     throw new Error(`${tool.env} is set to ${named}, but there is no file there.`);
   }
-  const dirs = [...(env.PATH ?? '').split(delimiter), ...tool.alsoIn].filter((d) => d !== '');
+  const path = tool.onPath ? (env.PATH ?? '').split(delimiter) : [];
+  const dirs = [...path, ...tool.alsoIn].filter((d) => d !== '');
   for (const dir of dirs) {
     for (const name of tool.commands) {
       const path = join(dir, name);
@@ -64,19 +110,24 @@ export interface Machine {
 
 export type Plan = { commands: string[][] } | { refusal: string };
 
+// "a", "a and b", "a, b and c".
+function listed(names: readonly string[]): string {
+  return names.length < 2 ? names.join('') : `${names.slice(0, -1).join(', ')} and ${names.at(-1)}`;
+}
+
 // How to install the tools that are missing, or the one line that says why we can't.
 export function installPlan(missing: readonly Tool[], machine: Machine): Plan {
   const { distro } = machine;
   const names = (d: 'debian' | 'ubuntu'): string[] => missing.map((t) => t.packages[d]);
   if (distro === null) {
-    const tools = missing.map((t) => t.name).join(' and ');
+    const tools = listed(missing.map((t) => t.name));
     return {
       refusal: `${tools} not found: install ${missing.length > 1 ? 'them' : 'it'} (Debian: sudo apt-get install ${names('debian').join(' ')}) or set ${missing.map((t) => t.env).join(' / ')}.`,
     };
   }
   if (!machine.root && !machine.sudo) {
     return {
-      refusal: `${missing.map((t) => t.name).join(' and ')} not found, and installing needs root: run sudo apt-get install ${names(distro).join(' ')}.`,
+      refusal: `${listed(missing.map((t) => t.name))} not found, and installing needs root: run sudo apt-get install ${names(distro).join(' ')}.`,
     };
   }
   const sudo = machine.root ? [] : ['sudo', '-n'];
@@ -89,9 +140,11 @@ export function installPlan(missing: readonly Tool[], machine: Machine): Plan {
 }
 
 function howToGet(tool: Tool, distro: 'debian' | 'ubuntu'): string {
+  const where = tool.onPath ? 'on PATH' : `in ${tool.alsoIn.join(', ')}`;
+  const what = tool.onPath ? 'its executable' : 'the file';
   return (
-    `${tool.name} was not found on PATH. Install it (sudo apt-get install ${tool.packages[distro]}) ` +
-    `or set ${tool.env} to its executable.`
+    `${tool.name} was not found ${where}. Install it (sudo apt-get install ${tool.packages[distro]}) ` +
+    `or set ${tool.env} to ${what}.`
   );
 }
 
@@ -119,7 +172,7 @@ export function ensureTools(tools: readonly Tool[], env: Env = process.env): Map
   if (missing.length > 0) {
     const plan = installPlan(missing, thisMachine(env));
     if ('refusal' in plan) throw new Error(plan.refusal);
-    const what = missing.map((t) => `${t.name} (package ${t.packages.debian})`).join(' and ');
+    const what = listed(missing.map((t) => `${t.name} (package ${t.packages.debian})`));
     const dry = env.SYSTEM_INSTALL === 'dry-run';
     const them = missing.length > 1 ? 'them' : 'it';
     console.log(`${what} not found; ${dry ? 'would install' : 'installing'} ${them} with apt-get:`);

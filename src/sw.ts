@@ -1,9 +1,12 @@
 // The offline shell. Only the files the build lists are ever cached; the feed,
 // the job site and every other origin always go to the network.
 
+// A file whose name carries its hash has no revision; any other (index.html)
+// has the digest of its built bytes as `integrity` (vite.config.ts).
 interface PrecacheEntry {
   url: string;
   revision: string | null;
+  integrity?: string;
 }
 
 // vite-plugin-pwa replaces self.__WB_MANIFEST with the build's file list.
@@ -13,10 +16,11 @@ declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<string | P
 export {};
 
 const PREFIX = 'zelvora-shell-';
-const ENTRIES: PrecacheEntry[] = self.__WB_MANIFEST.map((e) => ({
-  url: new URL(typeof e === 'string' ? e : e.url, self.location.href).href,
-  revision: typeof e === 'string' ? null : e.revision,
-}));
+const ENTRIES: PrecacheEntry[] = self.__WB_MANIFEST.map((e) =>
+  typeof e === 'string'
+    ? { url: new URL(e, self.location.href).href, revision: null }
+    : { ...e, url: new URL(e.url, self.location.href).href },
+);
 const SHELL = new Set(ENTRIES.map((e) => e.url));
 const ROOT = new URL('./', self.location.href);
 const INDEX = new URL('index.html', ROOT).href;
@@ -33,8 +37,17 @@ function fnv1a(text: string): string {
 }
 
 self.addEventListener('install', (event) => {
-  // No skipWaiting here: a new version waits until the page asks for it.
-  event.waitUntil(precache());
+  // No skipWaiting here: a new version waits until the page asks for it. A
+  // failed precache fails the install: this worker is dropped, the old one
+  // keeps serving, and the browser tries again at a later visit. What this
+  // cache holds by then was checked, and is not fetched again.
+  event.waitUntil(
+    precache().catch((e: unknown) => {
+      // The one trace of a failed install, for whoever deploys (DevTools, Application).
+      console.error(e);
+      throw e;
+    }),
+  );
 });
 
 self.addEventListener('activate', (event) => {
@@ -96,11 +109,16 @@ async function fromShell(key: string, request: Request): Promise<Response> {
   return (await cache.match(key)) ?? fetch(request);
 }
 
-// One file at a time, each only when the page does not hold the precache back.
+// One file at a time, each only when the page does not hold the precache
+// back. The files checked by content (index.html) come first: an install that
+// meets another build's page (a deployment half copied) stops before it has
+// fetched anything else.
 async function precache(): Promise<void> {
   const cache = await caches.open(CACHE);
   const older = (await caches.keys()).filter((name) => name.startsWith(PREFIX) && name !== CACHE);
-  for (const { url, revision } of ENTRIES) {
+  const checkedFirst = [...ENTRIES].sort((x, y) => Number(y.revision !== null) - Number(x.revision !== null));
+  for (const entry of checkedFirst) {
+    const { url, revision } = entry;
     if (await cache.match(url)) continue;
     const kept = revision === null ? await fromOlder(older, url) : undefined;
     if (kept) {
@@ -108,7 +126,7 @@ async function precache(): Promise<void> {
       continue;
     }
     await whenNotHeld();
-    await cache.put(url, await download(url, revision));
+    await cache.put(url, await download(entry));
   }
 }
 
@@ -121,16 +139,33 @@ async function fromOlder(older: readonly string[], url: string): Promise<Respons
   return undefined;
 }
 
+async function download({ url, revision, integrity }: PrecacheEntry): Promise<Response> {
+  return unredirected(revision === null ? await hashed(url) : await thisBuilds(url, integrity));
+}
+
 // A hashed file is taken from the HTTP cache when the page has loaded it
-// already, so that it crosses the line once. Any other file (index.html) is
-// asked about again: unchanged, that costs a 304 and no body; changed, the
-// shell gets the copy that belongs with this service worker.
-async function download(url: string, revision: string | null): Promise<Response> {
-  let response = await fetch(url, { cache: revision === null ? 'force-cache' : 'no-cache' });
+// already, so that it crosses the line once: its name is its revision.
+async function hashed(url: string): Promise<Response> {
+  let response = await fetch(url, { cache: 'force-cache' });
   // A failure kept in the HTTP cache is not the file; ask the server.
-  if (!response.ok && revision === null) response = await fetch(url, { cache: 'reload' });
+  if (!response.ok) response = await fetch(url, { cache: 'reload' });
   if (!response.ok) throw new Error(`${url}: HTTP ${response.status}`);
-  return unredirected(response);
+  return response;
+}
+
+// Any other file (index.html) is asked about again, which costs a 304 and no
+// body when unchanged, and must be this build's own copy byte for byte: the
+// browser checks `integrity` and rejects another. The server may not have the
+// new copy yet, or the HTTP cache may have been told its old one is current
+// (a validator that did not change with the file); the whole file is asked
+// for once before the install gives up.
+async function thisBuilds(url: string, integrity: string | undefined): Promise<Response> {
+  if (!integrity) throw new Error(`${url}: the build gave no digest to check it against`);
+  for (const cache of ['no-cache', 'reload'] as const) {
+    const response = await fetch(url, { cache, integrity }).catch(() => null);
+    if (response?.ok) return response;
+  }
+  throw new Error(`${url}: the server's copy is not this build's; the install is tried again later`);
 }
 
 // A navigation may not be answered with a response that was redirected.

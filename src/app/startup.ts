@@ -6,6 +6,7 @@ import {
   startAfresh,
 } from '../store/db.ts';
 import { keptText, showErrorAlert, showNotSupported, showStorageUnavailable } from './alerts.ts';
+import { showSessionNote } from './session-note.ts';
 
 export const DAMAGED_QUESTION =
   'Dữ liệu của Zelvora trên máy này bị hỏng nên không mở được. ' +
@@ -34,6 +35,8 @@ export async function useDatabase(signal: AbortSignal): Promise<boolean> {
 // built: both tables exist from the first start on.
 export async function onDeviceReady(signal: AbortSignal): Promise<void> {
   if (!(await useDatabase(signal))) return;
+  const main = document.querySelector<HTMLElement>('main[data-screen="index"]');
+  if (main !== null && !signal.aborted) showSessionNote(main);
   const outcomes = await Promise.all([createTableDetail(), createTableSave()]);
   for (const outcome of outcomes) {
     if (!outcome.ok) {

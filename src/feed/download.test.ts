@@ -2,13 +2,21 @@ import { once } from 'node:events';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { downloadOffers, FeedError, feedAddress, readOffers, SLICE_BYTES } from './download.ts';
-import { extractOffers } from './extract.ts';
+import {
+  downloadOffers,
+  FeedError,
+  feedAddress,
+  MAX_FEED_BYTES,
+  readOffers,
+  SLICE_BYTES,
+} from './download.ts';
+import { extractOffers, MAX_CHARS } from './extract.ts';
 import { detail, feed } from './fixture.ts';
 
 const BIG = 20000;
 const realDecode = TextDecoder.prototype.decode;
 let bigClosed: Promise<{ finished: boolean; offersSent: number }>;
+let endlessClosed: Promise<number>;
 
 const routes: Record<string, (res: ServerResponse) => unknown> = {
   '/feed/3': (res) => res.end(feed(3)),
@@ -50,6 +58,9 @@ const routes: Record<string, (res: ServerResponse) => unknown> = {
       ),
     );
   },
+  // One text node that never ends, or offers without end that are all incomplete.
+  '/endless-text': (res) => endless(res, '<congviec><detail><title>', 'Kế toán '),
+  '/endless-offers': (res) => endless(res, '<congviec>', '<detail><title>Kế toán</title></detail>'),
   '/big': async (res) => {
     let offersSent = 0;
     bigClosed = once(res, 'close').then(() => ({ finished: res.writableFinished, offersSent }));
@@ -63,6 +74,18 @@ const routes: Record<string, (res: ServerResponse) => unknown> = {
     if (!res.destroyed) res.end('</congviec>');
   },
 };
+
+async function endless(res: ServerResponse, start: string, unit: string): Promise<void> {
+  let sent = 0;
+  endlessClosed = once(res, 'close').then(() => sent);
+  res.setHeader('content-type', 'text/xml; charset=utf-8');
+  res.write(start);
+  const piece = unit.repeat(65536 / unit.length);
+  while (!res.destroyed) {
+    sent += Buffer.byteLength(piece);
+    if (!res.write(piece)) await Promise.race([once(res, 'drain'), once(res, 'close')]);
+  }
+}
 
 const server = createServer((req: IncomingMessage, res: ServerResponse) => {
   const route = routes[req.url ?? ''];
@@ -138,6 +161,18 @@ describe('downloadOffers', () => {
     expect(await failure(downloadOffers(`${base}/feed/3`, caller.signal))).toBe(reason);
   });
 
+  it.each([
+    ['/endless-offers', 'bytes read', MAX_FEED_BYTES],
+    ['/endless-text', 'characters in one node', MAX_CHARS * 3],
+  ])('fails on %s past the cap on %s, and drops the connection', async (path, _, most) => {
+    const error = await failure(downloadOffers(base + path, new AbortController().signal));
+    expect((error as FeedError).kind).toBe('too-large');
+    // What the site sent: some of it never left the sockets' buffers.
+    const sent = await endlessClosed;
+    expect(sent).toBeGreaterThan(most / 3);
+    expect(sent).toBeLessThan(most + 16 * 1024 * 1024);
+  });
+
   it('stops reading a large feed once forty offers are complete', async () => {
     const offers = await downloadOffers(`${base}/big`, new AbortController().signal);
     expect(ids(offers)).toEqual(upTo(40));
@@ -172,6 +207,53 @@ describe('readOffers', () => {
       expect(cancelled).toBe(true);
       expect(at).toBeLessThan(bytes.length);
     }
+  });
+});
+
+describe('the cap on bytes read', () => {
+  const bytesOf = (xml: string): Uint8Array => new TextEncoder().encode(xml);
+  const body = (bytes: Uint8Array, size: number): ReadableStream<Uint8Array<ArrayBuffer>> =>
+    new ReadableStream({
+      start(controller) {
+        for (let at = 0; at < bytes.length; at += size) controller.enqueue(bytes.slice(at, at + size));
+        controller.close();
+      },
+    });
+
+  it.each([1, 7, 1 << 20])(
+    'reads a feed just under it, not one just over it (chunks of %i bytes)',
+    async (size) => {
+      const bytes = bytesOf(feed(3));
+      expect(ids(await readOffers(body(bytes, size), 40, null, { maxBytes: bytes.length }))).toEqual(upTo(3));
+      const error = await failure(readOffers(body(bytes, size), 40, null, { maxBytes: bytes.length - 1 }));
+      expect((error as FeedError).kind).toBe('too-large');
+    },
+  );
+
+  it('counts the offers complete within it, even in a chunk that goes past it', async () => {
+    const text = feed(45);
+    const fortieth = bytesOf(text.slice(0, text.indexOf('</detail>', text.indexOf('id 40<')) + 9)).length;
+    const bytes = bytesOf(text);
+    expect(ids(await readOffers(body(bytes, bytes.length), 40, null, { maxBytes: fortieth }))).toEqual(
+      upTo(40),
+    );
+    const error = await failure(readOffers(body(bytes, bytes.length), 40, null, { maxBytes: fortieth - 1 }));
+    expect((error as FeedError).kind).toBe('too-large');
+  });
+
+  it('fails as too large past the caps of the extractor', async () => {
+    const long = bytesOf(`<congviec>${detail(1, { title: 'x'.repeat(5000) })}</congviec>`);
+    expect(
+      (await failure(readOffers(body(long, 100), 40, null, { maxChars: 4000 }))) as FeedError,
+    ).toMatchObject({
+      kind: 'too-large',
+    });
+    const nested = bytesOf(`<congviec><detail>${detail(1)}${detail(2)}${detail(3)}`);
+    expect(
+      (await failure(readOffers(body(nested, 100), 40, null, { maxHeld: 2 }))) as FeedError,
+    ).toMatchObject({
+      kind: 'too-large',
+    });
   });
 });
 

@@ -1,8 +1,9 @@
 import type { Offer } from '../records.ts';
-import { createOfferExtractor, IMPORT_SIZE } from './extract.ts';
+import { createOfferExtractor, type ExtractorCaps, FeedTooLarge, IMPORT_SIZE } from './extract.ts';
 
-// 'empty': a readable document without a single complete offer.
-export type FeedFailure = 'status' | 'network' | 'timeout' | 'unreadable' | 'empty';
+// 'empty': a readable document without a single complete offer; 'too-large':
+// one that went past a cap on what a feed may cost.
+export type FeedFailure = 'status' | 'network' | 'timeout' | 'unreadable' | 'empty' | 'too-large';
 
 // The download failed; the caller's own abort is never reported as this.
 export class FeedError extends Error {
@@ -21,6 +22,14 @@ const ignore = (): void => {};
 // link) is then never read much past the offers needed.
 export const SLICE_BYTES = 16 * 1024;
 
+// Bytes read per download: 40 offers of a real feed take about 50 KB, so a
+// feed that gives none in this much only costs the phone memory and time.
+export const MAX_FEED_BYTES = 8 * 1024 * 1024;
+
+export interface FeedCaps extends ExtractorCaps {
+  maxBytes?: number;
+}
+
 // The feed's address on the job site whose base address is given.
 export function feedAddress(base: string): string {
   return `${base.replace(/\/+$/, '')}/widget/congviec`;
@@ -30,23 +39,33 @@ export function feedAddress(base: string): string {
 // cancels the rest. Stream errors propagate as they are; a document that is
 // not a readable feed, or holds no complete offer, is a FeedError. The text is
 // decoded by `charset` when the server named one, else by the document's own
-// XML declaration, else as UTF-8.
+// XML declaration, else as UTF-8. Past a cap it is a FeedError too.
 export async function readOffers(
   body: ReadableStream<Uint8Array<ArrayBuffer>>,
   limit = IMPORT_SIZE,
   charset: string | null = null,
+  { maxBytes = MAX_FEED_BYTES, ...caps }: FeedCaps = {},
 ): Promise<Offer[]> {
-  const extractor = createOfferExtractor(limit);
+  const extractor = createOfferExtractor(limit, caps);
   const reader = body.getReader();
   try {
     const { head, done: ended } = await readHead(reader);
     const decoder = decoderFor(charset, head);
     let done = ended;
     let bytes: Uint8Array | undefined = head;
+    let left = maxBytes;
     for (;;) {
-      for (let at = 0; bytes !== undefined && at < bytes.length; at += SLICE_BYTES) {
-        const text = decoder.decode(bytes.subarray(at, at + SLICE_BYTES), { stream: true });
-        if (unreadable(() => extractor.write(text))) return extractor.offers;
+      if (bytes !== undefined) {
+        // The offers may still be complete within the bytes allowed.
+        const allowed = bytes.subarray(0, left);
+        left -= allowed.length;
+        for (let at = 0; at < allowed.length; at += SLICE_BYTES) {
+          const text = decoder.decode(allowed.subarray(at, at + SLICE_BYTES), { stream: true });
+          if (unreadable(() => extractor.write(text))) return extractor.offers;
+        }
+        if (allowed.length < bytes.length) {
+          throw new FeedError('too-large', `no ${limit} complete offers in ${maxBytes} bytes`);
+        }
       }
       if (done) break;
       ({ done, value: bytes } = await reader.read());
@@ -123,6 +142,7 @@ function unreadable<T>(step: () => T): T {
   try {
     return step();
   } catch (error) {
+    if (error instanceof FeedTooLarge) throw new FeedError('too-large', error.message, { cause: error });
     throw new FeedError('unreadable', error instanceof Error ? error.message : String(error), {
       cause: error,
     });
@@ -137,8 +157,13 @@ export function headerCharset(contentType: string | null): string | null {
 // One GET of the feed, giving its first offers (all of them when it holds
 // fewer). Rejects with `signal.reason` when the caller aborts, with a
 // FeedError on any other failure before the offers are complete. The whole
-// download, body included, must finish within `timeoutMs`.
-export async function downloadOffers(url: string, signal: AbortSignal, timeoutMs = 15000): Promise<Offer[]> {
+// download, body included, must finish within `timeoutMs`, and keep to the caps.
+export async function downloadOffers(
+  url: string,
+  signal: AbortSignal,
+  timeoutMs = 15000,
+  caps: FeedCaps = {},
+): Promise<Offer[]> {
   signal.throwIfAborted();
   const controller = new AbortController();
   const forward = (): void => controller.abort(signal.reason);
@@ -152,7 +177,8 @@ export async function downloadOffers(url: string, signal: AbortSignal, timeoutMs
     const response = await fetch(url, { signal: controller.signal });
     if (!response.ok) throw new FeedError('status', `HTTP status ${response.status}`);
     if (response.body === null) throw new FeedError('unreadable', 'the answer has no body');
-    return await readOffers(response.body, IMPORT_SIZE, headerCharset(response.headers.get('content-type')));
+    const charset = headerCharset(response.headers.get('content-type'));
+    return await readOffers(response.body, IMPORT_SIZE, charset, caps);
   } catch (error) {
     if (signal.aborted) throw signal.reason;
     if (timedOut) throw new FeedError('timeout', `no complete feed after ${timeoutMs} ms`, { cause: error });

@@ -2,7 +2,14 @@
 // The DOM the extractor must agree with is jsdom's DOMParser.
 import { describe, expect, it } from 'vitest';
 import type { Offer } from '../records.ts';
-import { createOfferExtractor, extractOffers, MAX_DEPTH } from './extract.ts';
+import {
+  createOfferExtractor,
+  type ExtractorCaps,
+  extractOffers,
+  FeedTooLarge,
+  MAX_CHARS,
+  MAX_DEPTH,
+} from './extract.ts';
 import { detail, ELEMENTS, feed } from './fixture.ts';
 
 // The reading a DOM gives: each `detail` in document order, each value the
@@ -33,8 +40,8 @@ function seeded(seed: number): () => number {
 
 // Writes the document in pieces of 1 to 9 UTF-16 units when `seed` is given
 // (never inside a surrogate pair: a text decoder never splits one).
-function extracted(xml: string, seed?: number): Offer[] | 'refused' {
-  const extractor = createOfferExtractor();
+function extracted(xml: string, seed?: number, caps: ExtractorCaps = {}): Offer[] | 'refused' | 'too large' {
+  const extractor = createOfferExtractor(40, caps);
   const random = seed === undefined ? () => 1 : seeded(seed);
   try {
     let at = 0;
@@ -47,8 +54,8 @@ function extracted(xml: string, seed?: number): Offer[] | 'refused' {
     }
     extractor.end();
     return extractor.offers;
-  } catch {
-    return 'refused';
+  } catch (error) {
+    return error instanceof FeedTooLarge ? 'too large' : 'refused';
   }
 }
 
@@ -150,7 +157,13 @@ const sameAsDom: [string, string][] = [
     'more than forty with incomplete ones among them',
     root(...Array.from({ length: 45 }, (_, i) => (i % 9 === 2 ? detail(i, { salary: null }) : detail(i)))),
   ],
-  ['forty offers nested in an outer one', root(`<detail>${feed(41).replace(/<\?xml[^>]*>/, '')}</detail>`)],
+  ['forty offers nested in an outer one', root(`<detail>${feed(40).replace(/<\?xml[^>]*>/, '')}</detail>`)],
+  [
+    'offers nested in an outer one among incomplete ones',
+    root(
+      `<detail>${Array.from({ length: 60 }, (_, i) => detail(i, i % 3 ? { id: null } : {})).join('')}</detail>`,
+    ),
+  ],
   ['an undeclared element prefix', root(detail(1, { title: '<x:b>t</x:b>' }))],
   ['an undeclared attribute prefix', root(detail(1).replace('<detail>', '<detail x:a="1">'))],
   ['a prefix used out of its scope', root('<a xmlns:j="urn:j"/><j:b/>', detail(1))],
@@ -223,5 +236,88 @@ describe('createOfferExtractor', () => {
       'Nhân viên kế toán 1',
       'Nhân viên kế toán 2',
     ]);
+  });
+});
+
+describe('the caps on what a feed may cost', () => {
+  const CAP = 1000;
+  const caps = { maxChars: CAP };
+  const attributes = (n: number): string => {
+    let list = '';
+    for (let i = 0; list.length < n; i++) list += ` b${i}="1"`;
+    return list;
+  };
+  // A document whose first offer holds a node of about `n` characters.
+  const nodes: [string, (n: number) => string][] = [
+    ['a value', (n) => root(detail(1, { title: 'v'.repeat(n) }))],
+    ['a value written as character references', (n) => root(detail(1, { title: '&#x1EBF;'.repeat(n / 8) }))],
+    ['a comment', (n) => root(detail(1, { title: `<!--${'c'.repeat(n)}-->` }))],
+    ['a CDATA section', (n) => root(detail(1, { title: `<![CDATA[${'c'.repeat(n)}]]>` }))],
+    ['a processing instruction', (n) => root(detail(1, { title: `<?pi ${'p'.repeat(n)}?>` }))],
+    ['text that is no value', (n) => root(`<note>${'x'.repeat(n)}</note>`, detail(1))],
+    ['an attribute value', (n) => root(detail(1).replace('<detail>', `<detail note="${'a'.repeat(n)}">`))],
+    ["a tag's attributes", (n) => root(detail(1).replace('<detail>', `<detail${attributes(n)}>`))],
+    ['a DOCTYPE', (n) => `<!DOCTYPE congviec [${' '.repeat(n)}]>${root(detail(1))}`],
+  ];
+
+  it.each(nodes)(
+    '%s just under the character cap reads as a DOM does; just over it, is too large',
+    (_, make) => {
+      const under = make(CAP - 60);
+      const over = make(CAP + 1);
+      for (const seed of [undefined, 1, 2, 3]) {
+        expect(extracted(under, seed, caps)).toEqual(domOffers(under));
+        expect(extracted(over, seed, caps)).toBe('too large');
+      }
+    },
+  );
+
+  // saxes keeps a node whole until it ends: the cap must hold while it is read.
+  it.each([
+    ['text node', '<congviec><detail><title>', () => 'x'.repeat(100)],
+    ['comment', '<congviec><!--', () => 'x'.repeat(100)],
+    ['CDATA section', '<congviec><![CDATA[', () => 'x'.repeat(100)],
+    ['attribute value', '<congviec a="', () => 'x'.repeat(100)],
+    ['list of attributes', '<congviec', (i: number) => ` a${i}="1"`.repeat(10)],
+    ['DOCTYPE', '<!DOCTYPE congviec [', () => ' '.repeat(100)],
+  ])('a %s without end fails once the cap is read', (_, start, piece) => {
+    const extractor = createOfferExtractor(40, caps);
+    extractor.write(start);
+    let written = start.length;
+    let failure: unknown;
+    try {
+      for (let i = 0; written < 100 * CAP; i++) {
+        const next = piece(i);
+        extractor.write(next);
+        written += next.length;
+      }
+    } catch (error) {
+      failure = error;
+    }
+    expect(failure).toBeInstanceOf(FeedTooLarge);
+    expect(written).toBeLessThanOrEqual(CAP + start.length);
+  });
+
+  it('reads a value just under the default cap, and fails on one over it', () => {
+    const value = (n: number): string => root(detail(1, { title: ''.padEnd(n, 'Kế toán ') }));
+    expect(extractOffers(value(MAX_CHARS - 100))[0]?.[0]).toHaveLength(MAX_CHARS - 100);
+    expect(() => extractOffers(value(MAX_CHARS + 100))).toThrow(FeedTooLarge);
+  });
+
+  it('holds no more than its cap of complete offers inside one that has not closed', () => {
+    const open = (inner: string): string => `<congviec><detail>${inner}`;
+    const offers = (from: number, count: number): string =>
+      Array.from({ length: count }, (_, i) => detail(from + i)).join('');
+    const write = (xml: string, held?: number): Offer[] | 'refused' | 'too large' =>
+      extracted(xml, 4, held === undefined ? {} : { maxHeld: held });
+
+    // Incomplete offers are not held at all.
+    const incomplete = Array.from({ length: 20 }, (_, i) => detail(i, { id: null })).join('');
+    const closed = root(`<detail>${incomplete}${offers(1, 3)}</detail>`);
+    expect(write(closed, 3)).toEqual(domOffers(closed));
+    expect(write(open(incomplete + offers(1, 3)), 3)).toBe('refused');
+    expect(write(open(incomplete + offers(1, 4)), 3)).toBe('too large');
+    // The default: forty (with the outer one, the forty needed).
+    expect(write(open(offers(1, 41)))).toBe('too large');
   });
 });

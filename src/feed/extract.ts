@@ -1,5 +1,6 @@
-import { SaxesParser, type SaxesTagPlain } from 'saxes';
+import { SaxesParser } from 'saxes';
 import { OFFER_COLUMNS, type Offer } from '../records.ts';
+import { checkTarget, namespaceScopes } from './namespaces.ts';
 
 export const IMPORT_SIZE = 40;
 
@@ -12,8 +13,28 @@ const SLOTS = OFFER_COLUMNS.length;
 // A browser's XML parser refuses deeper documents; saxes has no limit.
 export const MAX_DEPTH = 5000;
 
-const XML_NS = 'http://www.w3.org/XML/1998/namespace';
-const XMLNS_NS = 'http://www.w3.org/2000/xmlns/';
+// What a feed may make the extractor hold, each far above what a real feed
+// needs. Characters between two things the parser reports (a text, a
+// comment, a CDATA section, a tag with all its attributes): saxes keeps them
+// all until the thing ends, so this bounds its memory while it reads, and the
+// length of every value.
+export const MAX_CHARS = 1024 * 1024;
+// Complete offers kept inside a `detail` that has not closed yet: they can
+// only be counted once it has.
+export const MAX_HELD = 40;
+
+export interface ExtractorCaps {
+  maxChars?: number;
+  maxHeld?: number;
+}
+
+// The feed went past one of the caps.
+export class FeedTooLarge extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'FeedTooLarge';
+  }
+}
 
 // One `detail` element. A slot is undefined until the first element of its
 // name starts inside the offer, null if that element's first child node has
@@ -21,7 +42,8 @@ const XMLNS_NS = 'http://www.w3.org/2000/xmlns/';
 interface Pending {
   values: (string | null | undefined)[];
   filled: number;
-  closed: boolean;
+  // Complete offers held when it started: it goes before those that close inside it.
+  heldAt: number;
 }
 
 export interface OfferExtractor {
@@ -39,14 +61,19 @@ export interface OfferExtractor {
 // nested ones too, in start-tag order), each value is the first child node's
 // text of the first element of that name among its descendants. An offer
 // lacking any value is skipped.
-export function createOfferExtractor(limit = IMPORT_SIZE): OfferExtractor {
+export function createOfferExtractor(
+  limit = IMPORT_SIZE,
+  { maxChars = MAX_CHARS, maxHeld = MAX_HELD }: ExtractorCaps = {},
+): OfferExtractor {
   const parser = new SaxesParser();
+  const namespaces = namespaceScopes();
   const offers: Offer[] = [];
   let done = limit <= 0;
 
   const open: Pending[] = []; // `detail` elements now open, outermost first
-  const queue: Pending[] = []; // started and not yet decided, in start order
-  let head = 0;
+  // Complete offers inside the outermost open one, in start order: counted
+  // when it closes, for it comes first.
+  const held: Pending[] = [];
   let depth = 0;
 
   // The element that just started, waiting for its first child node: the
@@ -54,6 +81,16 @@ export function createOfferExtractor(limit = IMPORT_SIZE): OfferExtractor {
   const claimants: Pending[] = [];
   let claimSlot = 0;
   let text: string | null = null;
+
+  // Characters written, and where the parser last reported something.
+  let written = 0;
+  let reported = 0;
+  const tooLong = (): FeedTooLarge => new FeedTooLarge(`more than ${maxChars} characters in one node`);
+  const report = (): void => {
+    const at = parser.position;
+    if (at - reported > maxChars) throw tooLong();
+    reported = at;
+  };
 
   const settle = (value: string | null): void => {
     if (value !== null) {
@@ -66,94 +103,38 @@ export function createOfferExtractor(limit = IMPORT_SIZE): OfferExtractor {
     text = null;
   };
 
-  const decide = (): void => {
-    while (head < queue.length) {
-      const offer = queue[head] as Pending;
-      if (!offer.closed) return;
-      head++;
-      if (offer.filled === SLOTS) {
-        offers.push(offer.values as string[]);
-        if (offers.length >= limit) {
-          done = true;
-          return;
-        }
+  const closeOffer = (): void => {
+    const offer = open.pop() as Pending;
+    if (offer.filled === SLOTS) held.splice(offer.heldAt, 0, offer);
+    if (open.length > 0) {
+      if (held.length > maxHeld) {
+        throw new FeedTooLarge(`more than ${maxHeld} complete offers inside one that has not closed`);
+      }
+      return;
+    }
+    for (const complete of held) {
+      offers.push(complete.values as string[]);
+      if (offers.length >= limit) {
+        done = true;
+        break;
       }
     }
-    queue.length = 0;
-    head = 0;
-  };
-
-  // Namespace checks saxes skips with namespaces off, so that a document a
-  // browser refuses is refused here too. Names are still matched whole,
-  // prefix included, as getElementsByTagName does.
-  const bound: Record<string, string> = Object.assign(Object.create(null), { xml: XML_NS });
-  const scopes: { depth: number; saved: [string, string | undefined][] }[] = [];
-
-  const prefixOf = (name: string): string | undefined => {
-    const colon = name.indexOf(':');
-    if (colon < 0) return undefined;
-    if (colon === 0 || colon === name.length - 1 || name.indexOf(':', colon + 1) >= 0) {
-      throw new Error(`malformed name: ${name}`);
-    }
-    const prefix = name.slice(0, colon);
-    if (prefix === 'xmlns' || bound[prefix] === undefined)
-      throw new Error(`unbound namespace prefix: ${name}`);
-    return prefix;
-  };
-
-  const checkNamespaces = (tag: SaxesTagPlain): void => {
-    const attributes = tag.attributes;
-    let prefixed = 0;
-    let saved: [string, string | undefined][] | undefined;
-    for (const name in attributes) {
-      if (name.startsWith('xmlns:')) {
-        const prefix = name.slice(6);
-        const uri = attributes[name] as string;
-        if (
-          uri === '' ||
-          prefix === 'xmlns' ||
-          prefix.includes(':') ||
-          (prefix === 'xml') !== (uri === XML_NS) ||
-          uri === XMLNS_NS
-        ) {
-          throw new Error(`invalid namespace declaration: ${name}="${uri}"`);
-        }
-        saved ??= [];
-        saved.push([prefix, bound[prefix]]);
-        bound[prefix] = uri;
-      } else if (name !== 'xmlns' && name.includes(':')) {
-        prefixed++;
-      }
-    }
-    if (saved) scopes.push({ depth, saved });
-    prefixOf(tag.name);
-    if (prefixed === 0) return;
-    // Two prefixes bound to one namespace make the same attribute twice.
-    const seen = new Set<string>();
-    for (const name in attributes) {
-      if (name.startsWith('xmlns:')) continue;
-      const prefix = prefixOf(name);
-      if (prefix === undefined) continue;
-      const expanded = `${bound[prefix]} ${name.slice(prefix.length + 1)}`;
-      if (seen.has(expanded)) throw new Error(`duplicate attribute: ${name}`);
-      seen.add(expanded);
-    }
+    held.length = 0;
   };
 
   // Seven handlers at most: one more was measured to make V8 parse several
   // times slower. No error handler, so saxes throws on malformed input.
   parser.on('opentag', (tag) => {
+    report();
     if (done) return;
     if (claimants.length > 0) settle(text);
     depth++;
     if (depth > MAX_DEPTH) throw new Error('excessive element nesting');
-    checkNamespaces(tag);
+    namespaces.enter(tag);
     const name = tag.name;
     if (depth === 1 && /^(?:[^:]*:)?html$/i.test(name)) throw new Error('an HTML page, not a feed');
     if (name === 'detail') {
-      const offer: Pending = { values: new Array(SLOTS), filled: 0, closed: false };
-      open.push(offer);
-      queue.push(offer);
+      open.push({ values: new Array(SLOTS), filled: 0, heldAt: held.length });
       return;
     }
     const slot = SLOT_OF.get(name);
@@ -166,37 +147,34 @@ export function createOfferExtractor(limit = IMPORT_SIZE): OfferExtractor {
     }
   });
   parser.on('closetag', (tag) => {
+    report();
     if (done) return;
     if (claimants.length > 0) settle(text);
-    const scope = scopes[scopes.length - 1];
-    if (scope?.depth === depth) {
-      for (const [prefix, uri] of scope.saved) {
-        if (uri === undefined) delete bound[prefix];
-        else bound[prefix] = uri;
-      }
-      scopes.pop();
-    }
+    namespaces.leave();
     depth--;
-    if (tag.name === 'detail') {
-      (open.pop() as Pending).closed = true;
-      decide();
-    }
+    if (tag.name === 'detail') closeOffer();
   });
   parser.on('text', (piece) => {
+    report();
     if (claimants.length > 0 && !done) text = text === null ? piece : text + piece;
   });
   parser.on('cdata', (data) => {
+    report();
     if (claimants.length > 0 && !done) settle(text ?? data);
   });
   parser.on('comment', (data) => {
+    report();
     if (claimants.length > 0 && !done) settle(text ?? data);
   });
   parser.on('processinginstruction', (pi) => {
+    report();
+    checkTarget(pi.target);
     if (claimants.length > 0 && !done) settle(text ?? pi.body);
   });
   // Entities a DTD declares are never expanded (nor anything external
   // fetched): a feed that declares any is refused outright.
   parser.on('doctype', (doctype) => {
+    report();
     if (doctype.includes('<!ENTITY')) throw new Error('a DOCTYPE declaring entities');
   });
 
@@ -210,6 +188,9 @@ export function createOfferExtractor(limit = IMPORT_SIZE): OfferExtractor {
         // What follows the last offer needed does not matter.
         if (!done) throw error;
       }
+      // What saxes holds of a node not yet ended.
+      written += piece.length;
+      if (!done && written - reported > maxChars) throw tooLong();
       return done;
     },
     end() {
@@ -219,8 +200,8 @@ export function createOfferExtractor(limit = IMPORT_SIZE): OfferExtractor {
 }
 
 // The whole document at once.
-export function extractOffers(xml: string, limit = IMPORT_SIZE): Offer[] {
-  const extractor = createOfferExtractor(limit);
+export function extractOffers(xml: string, limit = IMPORT_SIZE, caps: ExtractorCaps = {}): Offer[] {
+  const extractor = createOfferExtractor(limit, caps);
   if (!extractor.write(xml)) extractor.end();
   return extractor.offers;
 }

@@ -1,5 +1,6 @@
 import { h } from '../app/dom.ts';
 import type { ScreenContext } from '../app/screen.ts';
+import { showSessionNote } from '../app/session-note.ts';
 import { useDatabase } from '../app/startup.ts';
 import type { PagedJobTable } from '../ui/table.ts';
 import { createSavedTable, ListSave } from './list.ts';
@@ -13,5 +14,6 @@ export async function enter(ctx: ScreenContext): Promise<void> {
 
 export async function displayjobsave(ctx: ScreenContext, table: PagedJobTable): Promise<void> {
   if (!(await useDatabase(ctx.signal))) return;
+  showSessionNote(ctx.main);
   await ListSave(ctx, table);
 }

@@ -1,5 +1,12 @@
 import { describe, expect, test } from 'vitest';
-import { DamagedDatabase, openFailure, StorageBusy, StorageUnavailable, slotName } from './damage.ts';
+import {
+  DamagedDatabase,
+  openFailure,
+  StorageBusy,
+  StorageRefused,
+  StorageUnavailable,
+  slotName,
+} from './damage.ts';
 
 const MAIN_DB = 0x100;
 const WAL = 0x80000;
@@ -75,6 +82,7 @@ describe('what a failure to open is', () => {
       StorageUnavailable,
     ],
     ['the origin over its quota', dom('QuotaExceededError'), StorageUnavailable],
+    ['a file system refused on a full disk', dom('InvalidStateError'), StorageUnavailable],
     ['a file held by another context', dom('NoModificationAllowedError'), StorageBusy],
   ])('%s', (_, error, kind) => {
     const why = openFailure(error);
@@ -83,9 +91,16 @@ describe('what a failure to open is', () => {
   });
 
   test.each([
-    ['a browser that refuses the file system', dom('SecurityError')],
-    ['any other failure', new TypeError('navigator.storage is undefined')],
-  ])('%s is passed on as it is', (_, error) => {
-    expect(openFailure(error)).toBe(error);
+    ['a private window that refuses the file system', dom('SecurityError'), StorageRefused],
+    ['a browser that keeps no website data', dom('UnknownError'), StorageRefused],
+  ])('%s', (_, error, kind) => {
+    expect(openFailure(error)).toBeInstanceOf(kind);
   });
+
+  test.each([['any other failure', new TypeError('WebAssembly.instantiate(): out of memory')]])(
+    '%s is passed on as it is',
+    (_, error) => {
+      expect(openFailure(error)).toBe(error);
+    },
+  );
 });

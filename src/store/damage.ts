@@ -15,6 +15,10 @@ const SLOTS_DIR = '.opaque';
 // lost its database, where a first start has none yet.
 const MADE_MARK = 'zelvora-database-made';
 export const ASIDE_PREFIX = 'zelvora-damaged-';
+// Names the folders kept aside whose saved jobs are not yet in the new
+// database, one a line: written before the pool is emptied, removed once they
+// are in, so that a start afresh cut short is finished at the next start.
+const PENDING_MARK = 'zelvora-saved-to-keep';
 
 export const HEADER_DATA = 4096;
 const PATH_BYTES = 512;
@@ -53,6 +57,15 @@ export class StorageBusy extends Error {
   }
 }
 
+// The browser keeps no files for this origin (a private window, site data
+// turned off, a WebKit without its file backend): waiting will not change it.
+export class StorageRefused extends Error {
+  constructor(message: string, options?: ErrorOptions) {
+    super(message, options);
+    this.name = 'StorageRefused';
+  }
+}
+
 // SQLite's primary result codes for a failing or full disk, a file that
 // cannot be opened, and a file that is not (or no longer) a database.
 const IOERR = 10;
@@ -65,12 +78,23 @@ const NOTADB = 26;
 // full or failing, a file held elsewhere, or (the error as it is) a browser
 // that cannot have the database at all.
 export function openFailure(e: unknown): Error {
-  if (e instanceof DamagedDatabase || e instanceof StorageUnavailable || e instanceof StorageBusy) return e;
+  if (
+    e instanceof DamagedDatabase ||
+    e instanceof StorageUnavailable ||
+    e instanceof StorageBusy ||
+    e instanceof StorageRefused
+  )
+    return e;
   const message = e instanceof Error ? e.message : String(e);
   const name = (e as { name?: unknown } | null)?.name;
-  if (name === 'QuotaExceededError') return new StorageUnavailable(message, { cause: e });
+  // Chromium refuses the origin's file system as InvalidStateError when the disk is full.
+  if (name === 'QuotaExceededError' || name === 'InvalidStateError')
+    return new StorageUnavailable(message, { cause: e });
   // Chromium's and Firefox's word for a file whose access handle is open elsewhere.
   if (name === 'NoModificationAllowedError') return new StorageBusy(message, { cause: e });
+  // Firefox's private windows and blocked site data (SecurityError); WebKit
+  // where it keeps no website data, as in an automation session (UnknownError).
+  if (name === 'SecurityError' || name === 'UnknownError') return new StorageRefused(message, { cause: e });
   const code = primaryCode(e);
   if (code === CORRUPT || code === NOTADB) return new DamagedDatabase(message, { cause: e });
   if (code === IOERR || code === FULL || code === CANTOPEN)
@@ -145,7 +169,37 @@ export async function checkPool(file: string): Promise<void> {
     const data = await slot.getFile();
     names.push(slotName(new Uint8Array(await data.slice(0, HEADER_READ).arrayBuffer()), data.size));
   }
-  if (!names.includes(file) && (await wasMade())) throw new DamagedDatabase('the database file is gone');
+  // Gone on purpose when a start afresh was cut short: the next one finishes it.
+  if (names.includes(file) || (await pendingAside()).length > 0) return;
+  if (await wasMade()) throw new DamagedDatabase('the database file is gone');
+}
+
+// The folders kept aside whose saved jobs the new database is still to get.
+export async function pendingAside(): Promise<string[]> {
+  const root = await navigator.storage.getDirectory();
+  try {
+    const text = await (await (await root.getFileHandle(PENDING_MARK)).getFile()).text();
+    return text.split('\n').filter((line) => line.startsWith(ASIDE_PREFIX));
+  } catch {
+    return [];
+  }
+}
+
+export async function addPendingAside(folder: string): Promise<void> {
+  const folders = [...(await pendingAside()), folder];
+  const root = await navigator.storage.getDirectory();
+  const out = await (await root.getFileHandle(PENDING_MARK, { create: true })).createWritable();
+  await out.write(folders.join('\n'));
+  await out.close();
+}
+
+export async function clearPendingAside(): Promise<void> {
+  const root = await navigator.storage.getDirectory();
+  try {
+    await root.removeEntry(PENDING_MARK);
+  } catch (e) {
+    if (!(e instanceof DOMException && e.name === 'NotFoundError')) throw e;
+  }
 }
 
 async function wasMade(): Promise<boolean> {
@@ -223,4 +277,16 @@ export async function removePool(): Promise<void> {
   } catch (e) {
     if (!(e instanceof DOMException && e.name === 'NotFoundError')) throw e;
   }
+}
+
+// Whether this worker has the origin-private file system with synchronous
+// access handles, as the pool needs them.
+export function fileSystemPresent(): boolean {
+  return (
+    typeof navigator === 'object' &&
+    typeof navigator.storage?.getDirectory === 'function' &&
+    typeof FileSystemFileHandle === 'function' &&
+    typeof (FileSystemFileHandle.prototype as { createSyncAccessHandle?: unknown }).createSyncAccessHandle ===
+      'function'
+  );
 }

@@ -62,7 +62,6 @@ describe('facility', () => {
   test.each([
     ['Worker', () => vi.stubGlobal('Worker', undefined)],
     ['WebAssembly', () => vi.stubGlobal('WebAssembly', undefined)],
-    ['the origin-private file system', () => vi.stubGlobal('navigator', { storage: {} })],
   ])('without %s the database is not supported', async (_, remove) => {
     remove();
     const db = await client();
@@ -75,8 +74,23 @@ describe('facility', () => {
     expect(workers).toHaveLength(0);
   });
 
-  test('with all three it is present', async () => {
-    expect((await client()).databaseFacilityPresent()).toBe(true);
+  test('without the origin-private file system it is present: the worker keeps the database for the session', async () => {
+    vi.stubGlobal('navigator', { storage: {} });
+    const db = await client();
+    expect(db.databaseFacilityPresent()).toBe(true);
+    const opened = db.openJobDatabase();
+    expect(workers).toHaveLength(1);
+    say(workers[0], { status: 'ready', session: true });
+    expect(await opened).toBe('open');
+    expect(db.usesSessionDatabase()).toBe(true);
+  });
+
+  test('a database on disk is no session database', async () => {
+    const db = await client();
+    const opened = db.openJobDatabase();
+    say(workers[0], { status: 'ready' });
+    expect(await opened).toBe('open');
+    expect(db.usesSessionDatabase()).toBe(false);
   });
 });
 

@@ -35,13 +35,16 @@ export function watchWaiting(listener: (waiting: boolean) => void): void {
   onWaiting = listener;
 }
 
+// A worker and WebAssembly are all the database needs: where the browser
+// keeps no files for the origin, the worker keeps it in memory instead.
 export function databaseFacilityPresent(): boolean {
-  return (
-    typeof Worker === 'function' &&
-    typeof WebAssembly === 'object' &&
-    typeof navigator === 'object' &&
-    typeof navigator.storage?.getDirectory === 'function'
-  );
+  return typeof Worker === 'function' && typeof WebAssembly === 'object';
+}
+
+// Whether the open database lives in memory only (see protocol.ts, 'ready').
+let session = false;
+export function usesSessionDatabase(): boolean {
+  return session;
 }
 
 // 'damaged': the worker found the database's files damaged and waits, holding
@@ -85,7 +88,10 @@ export function openJobDatabase(): Promise<DatabaseState> {
     else if (message.status === 'storage') fail(message.reason, 'storage');
     else {
       onWaiting(false);
-      if (message.status === 'ready') keptOnReset = message.kept ?? null;
+      if (message.status === 'ready') {
+        keptOnReset = message.kept ?? null;
+        session = message.session === true;
+      }
       settle(message.status === 'ready' ? 'open' : 'damaged');
     }
   };

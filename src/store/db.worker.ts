@@ -8,12 +8,16 @@ import { LOCK_NAME } from './protocol.ts';
 import { GRACE_MS, serve } from './serve.ts';
 import { openJournal } from './shown.ts';
 
-// The engine is most of this worker's script: it comes as a chunk of its
-// own, once a search tapped at once has had its turn (serve.ts), so that the
-// worker takes the search before the engine has arrived or compiled.
-let engine: Promise<typeof import('./sqlite.ts')> | null = null;
-const loadEngine = (): Promise<typeof import('./sqlite.ts')> =>
-  (engine ??= import('./sqlite.ts').catch((e: unknown) => {
+// Marks of the start-up's steps, read by the bench (`npm run bench`); they cost microseconds.
+performance.mark('db:script');
+
+// The engine (with the rescue of damaged files, which opens the database)
+// is most of this worker's script: it comes as a chunk of its own, once a
+// search tapped at once has had its turn (serve.ts), so that the worker
+// takes the search before the engine has arrived or compiled.
+let engine: Promise<typeof import('./rescue.ts')> | null = null;
+const loadEngine = (): Promise<typeof import('./rescue.ts')> =>
+  (engine ??= import('./rescue.ts').catch((e: unknown) => {
     engine = null;
     throw e;
   }));
@@ -48,9 +52,10 @@ const handle = serve({
   takeLock,
   open: async (retry, between) => {
     await between();
-    return (await loadEngine()).openPersistentDatabase(retry, between);
+    return (await loadEngine()).openKeepingSaved(retry, between);
   },
-  startAfresh: async () => (await import('./rescue.ts')).startAfreshKeepingSaved(),
+  startAfresh: async () => (await loadEngine()).startAfreshKeepingSaved(),
+  openSession: async () => (await loadEngine()).openMemoryDatabase(),
   pause: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
   // The worker's own fetch: the page holds no copy of the feed's parser.
   download: (signal) => downloadOffers(FEED_URL, signal),

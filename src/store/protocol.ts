@@ -60,8 +60,10 @@ export interface EarlyListing {
 export type Status =
   // Another tab holds the database; this one waits for it.
   | { status: 'waiting' }
-  // `kept`: after starting afresh, the saved jobs read back from the damaged files.
-  | { status: 'ready'; kept?: number }
+  // `kept`: after starting afresh, the saved jobs read back from the damaged
+  // files. `session`: the database is in memory, as the browser keeps no
+  // files for the origin; it lasts until the app is closed.
+  | { status: 'ready'; kept?: number; session?: true }
   // The browser cannot have the database (or it failed to start for seconds).
   | { status: 'failed'; reason: string }
   // The phone's storage is full or failing; the next start tries again.

@@ -2,10 +2,11 @@
 // whatever rows of `Save` can still be read go into the new database.
 
 import { OFFER_COLUMNS } from '../records.ts';
-import { damagedCopies } from './damage.ts';
+import type { DamagedCopy } from './damage.ts';
+import { clearPendingAside, damagedCopies, pendingAside } from './damage.ts';
 import { createTableSql, SAVE } from './schema.ts';
 import type { Connection, Row } from './sqlite.ts';
-import { openDamagedCopy, startAfresh } from './sqlite.ts';
+import { openDamagedCopy, openPersistentDatabase, startAfresh } from './sqlite.ts';
 
 const COLUMNS = ['Id', ...OFFER_COLUMNS];
 const SELECT_ALL = `SELECT ${COLUMNS.map((c) => `"${c}"`).join(', ')} FROM ${SAVE} ORDER BY Id`;
@@ -54,27 +55,48 @@ export function keepSaved(into: Connection, rows: readonly Row[]): number {
   });
 }
 
-// Keeps the damaged files aside, starts an empty database and puts into it
-// the saved jobs that could still be read from them.
-export async function startAfreshKeepingSaved(): Promise<{ db: Connection; kept: number; aside: string }> {
-  const { db, aside } = await startAfresh();
+// Reads back into `db` the saved jobs of every folder kept aside whose jobs
+// it is still to get, then forgets those folders. Run again after a cut, it
+// takes no row twice. Gives the number of jobs it put in.
+async function keepPendingSaved(db: Connection): Promise<number> {
   let kept = 0;
-  let copies: Awaited<ReturnType<typeof damagedCopies>> = [];
-  try {
-    copies = await damagedCopies(aside);
-  } catch {
-    // Nothing readable was kept aside.
-  }
-  for (const copy of copies) {
-    let from: Connection | undefined;
+  for (const folder of await pendingAside()) {
+    let copies: DamagedCopy[] = [];
     try {
-      from = await openDamagedCopy(copy);
-      kept += keepSaved(db, readableSaved(from));
+      copies = await damagedCopies(folder);
     } catch {
-      // Not readable as a database at all.
-    } finally {
-      from?.close();
+      // Nothing readable was kept there.
+    }
+    for (const copy of copies) {
+      let from: Connection | undefined;
+      try {
+        from = await openDamagedCopy(copy);
+        kept += keepSaved(db, readableSaved(from));
+      } catch {
+        // Not readable as a database at all.
+      } finally {
+        from?.close();
+      }
     }
   }
-  return { db, kept, aside };
+  await clearPendingAside();
+  return kept;
 }
+
+// Keeps the damaged files aside, starts an empty database and puts into it
+// the saved jobs that could still be read from them.
+export async function startAfreshKeepingSaved(): Promise<{ db: Connection; kept: number }> {
+  const { db } = await startAfresh();
+  return { db, kept: await keepPendingSaved(db) };
+}
+
+// Opens the database, first finishing a start afresh that was cut short
+// before the saved jobs were back. `between`: see openPersistentDatabase.
+export async function openKeepingSaved(retry: boolean, between?: () => Promise<void>): Promise<Connection> {
+  const db = await openPersistentDatabase(retry, between);
+  await keepPendingSaved(db);
+  return db;
+}
+
+// The worker loads this file, with the engine, as a chunk of its own.
+export { openMemoryDatabase } from './sqlite.ts';

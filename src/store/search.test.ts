@@ -60,6 +60,7 @@ function host(
     takeLock: () => Promise.resolve(),
     open: async () => db,
     startAfresh: async () => ({ db, kept: 0 }),
+    openSession: async () => db,
     pause: async () => {},
     download,
     list: ListDBValues,

@@ -20,6 +20,7 @@ interface Harness {
   pauses: number[];
   // The offers kept on disk as shown.
   journal: { offers: readonly Offer[] | null };
+  sessions: boolean[];
 }
 
 // A host whose lock is free or held by another tab until freeLock(), and
@@ -41,6 +42,7 @@ function start(
   const messages: WorkerMessage[] = [];
   const opens: boolean[] = [];
   const pauses: number[] = [];
+  const sessions: boolean[] = [];
   let freeLock = (): void => {};
   let open = (): void => {};
   const opening = options.opening
@@ -85,6 +87,10 @@ function start(
       opens.push(true);
       return { db: await openMemoryDatabase(), kept: 2 };
     },
+    openSession: async () => {
+      sessions.push(true);
+      return openMemoryDatabase();
+    },
     pause: async (ms) => {
       pauses.push(ms);
     },
@@ -103,7 +109,16 @@ function start(
     grace: () => Promise.resolve(),
   };
   const handle = serve(host);
-  return { messages, handle, freeLock: () => freeLock(), open: () => open(), opens, pauses, journal };
+  return {
+    messages,
+    handle,
+    freeLock: () => freeLock(),
+    open: () => open(),
+    opens,
+    pauses,
+    journal,
+    sessions,
+  };
 }
 
 const req = (id: number, op: string, ...args: unknown[]): Request => ({ id, op, args }) as unknown as Request;
@@ -295,6 +310,23 @@ describe('worker', () => {
     h.handle({ control: 'startAfresh' });
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(h.opens).toEqual([false]);
+  });
+
+  test('a browser that keeps no files: at once, a database in memory that works for the session', async () => {
+    const h = start({ failures: 1, failure: () => new DOMException('refused', 'SecurityError') });
+    h.handle(req(1, 'createTableSave'));
+    h.handle(req(2, 'saveJob', '1'));
+    h.handle(req(3, 'selectAllSave'));
+    await settled(h, 4);
+    expect(h.opens).toEqual([false]);
+    expect(h.pauses).toEqual([]);
+    expect(h.sessions).toEqual([true]);
+    expect(h.messages).toMatchObject([
+      { status: 'ready', session: true },
+      { id: 1, ok: true },
+      { id: 2, ok: true },
+      { id: 3, ok: true, value: [] },
+    ]);
   });
 
   test('a file held by another context: the worker says it waits, and tries for as long as it takes', async () => {

@@ -7,7 +7,7 @@
 // once, worked out from the offers themselves, and is imported in its turn.
 
 import type { DbError, Offer, Outcome, SearchCriteria } from '../records.ts';
-import { DamagedDatabase, openFailure, StorageBusy, StorageUnavailable } from './damage.ts';
+import { DamagedDatabase, openFailure, StorageBusy, StorageRefused, StorageUnavailable } from './damage.ts';
 import {
   checkpoint,
   importOffers,
@@ -24,6 +24,7 @@ import type {
   Response,
   SearchAnswer,
   SearchRequest,
+  Status,
   WorkerMessage,
 } from './protocol.ts';
 import { CANTOPEN, kindOf } from './protocol.ts';
@@ -43,6 +44,9 @@ export interface Host {
   // Keeps the damaged files aside and opens an empty database instead, with
   // the saved jobs that could still be read from them (`kept`).
   startAfresh(): Promise<{ db: Connection; kept: number }>;
+  // A database in memory, for a browser that keeps no files for the origin:
+  // everything works until the app is closed.
+  openSession(): Promise<Connection>;
   // Pause between attempts to open; a tab that just closed may still hold
   // the files for a moment after its lock is released.
   pause(ms: number): Promise<void>;
@@ -174,11 +178,13 @@ export function serve(host: Host): (message: PageMessage) => void {
     if (db === null) return { id: search.id, ok: false, error: unopened(failure, 'query') };
     const open = db;
     const imported = offers !== null && importOffers(open, offers).ok;
+    performance.mark('search:imported');
     const answer: SearchAnswer = {
       refresh: imported ? 'imported' : 'failed',
       // The rows sent early are the imported cache's (src/search/offers.test.ts).
       listing: imported && search.early !== null ? search.early : host.list(open, search.criteria),
     };
+    performance.mark('search:listed');
     // On disk once the answer has gone, so that the rows are shown first and
     // the offers shown are still there if the app is closed right away.
     if (imported || search.early !== null) setTimeout(() => store(open), 0);
@@ -190,7 +196,10 @@ export function serve(host: Host): (message: PageMessage) => void {
     const offers =
       failure === null
         ? host.download(controller.signal).then(
-            (got) => got,
+            (got) => {
+              performance.mark('search:offers');
+              return got;
+            },
             () => null,
           )
         : Promise.resolve(null);
@@ -219,22 +228,31 @@ export function serve(host: Host): (message: PageMessage) => void {
     return search;
   };
 
-  const begin = async (open: () => Promise<{ db: Connection; kept?: number }>): Promise<void> => {
+  const begin = async (
+    open: () => Promise<{ db: Connection; kept?: number; session?: true }>,
+  ): Promise<void> => {
     failure = null;
     try {
       const opened = await open();
+      performance.mark('db:opened');
       await between();
       migrate(opened.db);
+      performance.mark('db:migrated');
       loadCache(opened.db);
+      performance.mark('db:cache-loaded');
       // Offers shown last time before the database opened, and maybe never imported.
       const shown = journal?.take() ?? null;
       if (shown !== null && importOffers(opened.db, shown).ok) journaled = true;
       await between();
       // A search waiting its turn warms the same code with its own import.
       if (!queue.some((job) => 'search' in job)) warmUp(opened.db);
+      performance.mark('db:warmed');
       db = opened.db;
       damaged = false;
-      host.post(opened.kept === undefined ? { status: 'ready' } : { status: 'ready', kept: opened.kept });
+      const ready: Status = { status: 'ready' };
+      if (opened.kept !== undefined) ready.kept = opened.kept;
+      if (opened.session) ready.session = true;
+      host.post(ready);
     } catch (e) {
       const why = openFailure(e);
       failure = why.message;
@@ -249,7 +267,13 @@ export function serve(host: Host): (message: PageMessage) => void {
     await host.takeLock(() => host.post({ status: 'waiting' }));
     journal = await host.openJournal().catch(() => null);
     journalOpened(journal);
-    return { db: await openPatiently(host, between) };
+    try {
+      return { db: await openPatiently(host, between) };
+    } catch (e) {
+      if (!(openFailure(e) instanceof StorageRefused)) throw e;
+      await between();
+      return { db: await host.openSession(), session: true };
+    }
   });
 
   return (message) => {
@@ -284,8 +308,13 @@ async function openPatiently(host: Host, between: () => Promise<void>): Promise<
         continue;
       }
       const pause = OPEN_PAUSES[attempt];
-      // Damage and a full disk do not mend themselves in seconds.
-      if (pause === undefined || why instanceof DamagedDatabase || why instanceof StorageUnavailable)
+      // Damage, a full disk and a browser that keeps no files do not mend themselves in seconds.
+      if (
+        pause === undefined ||
+        why instanceof DamagedDatabase ||
+        why instanceof StorageUnavailable ||
+        why instanceof StorageRefused
+      )
         throw why;
       await host.pause(pause);
     }

@@ -4,7 +4,17 @@ import type { Database, SAHPoolUtil, Sqlite3Static, SqlValue } from '@sqlite.org
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Cell, DbError } from '../records.ts';
 import type { DamagedCopy } from './damage.ts';
-import { checkPool, DamagedDatabase, keepAside, markMade, openFailure, removePool } from './damage.ts';
+import {
+  addPendingAside,
+  checkPool,
+  DamagedDatabase,
+  fileSystemPresent,
+  keepAside,
+  markMade,
+  openFailure,
+  removePool,
+  StorageRefused,
+} from './damage.ts';
 import { isStatementFailure, type StatementFailure } from './failure.ts';
 import { PAGE_SIZE } from './schema.ts';
 
@@ -42,6 +52,7 @@ function loadEngine(): Promise<Sqlite3Static> {
       // Only 'opfs-sahpool' is used; the build leaves the others' helper script out.
       disable: { vfs: { opfs: true, 'opfs-wl': true } },
     };
+    performance.mark('db:engine-start');
     engine = sqlite3InitModule();
     engine.catch(() => {
       engine = null;
@@ -69,8 +80,12 @@ export async function openDatabaseFile(path: string): Promise<Connection> {
 
 let pool: SAHPoolUtil | null = null;
 
-function installPool(sqlite3: Sqlite3Static, retry: boolean): Promise<SAHPoolUtil> {
-  return sqlite3.installOpfsSAHPoolVfs({
+// Slots the database needs at once: the file, its log, the rollback journal
+// of a page-size rewrite, and room to spare.
+const MIN_SLOTS = 6;
+
+async function installPool(sqlite3: Sqlite3Static, retry: boolean): Promise<SAHPoolUtil> {
+  const installed = await sqlite3.installOpfsSAHPoolVfs({
     // Without this a failed start (say, handles still held by a tab that is
     // closing) deletes the whole pool, and with it the user's saved jobs.
     preserveOnInitFailure: true,
@@ -78,6 +93,10 @@ function installPool(sqlite3: Sqlite3Static, retry: boolean): Promise<SAHPoolUti
     // (Documented, but missing from the package's types.)
     forceReinitIfPreviouslyFailed: retry,
   } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0]);
+  // The library makes its slots only in an empty pool: a browser killed
+  // while it made them leaves too few, and the log then has nowhere to go.
+  await installed.reserveMinimumCapacity(MIN_SLOTS);
+  return installed;
 }
 
 // The app's database file in the origin-private file system. The pool admits
@@ -91,13 +110,16 @@ export async function openPersistentDatabase(
   between: () => Promise<void> = async () => {},
 ): Promise<Connection> {
   try {
+    if (!fileSystemPresent()) throw new StorageRefused('no origin-private file system with access handles');
     await between();
     const sqlite3 = await loadEngine();
+    performance.mark('db:engine-ready');
     await between();
     // Before the pool opens: it would start a new, empty database in place of a lost one.
     if (pool === null) await checkPool(DATABASE_FILE);
     await between();
     pool = await installPool(sqlite3, retry);
+    performance.mark('db:pool-open');
     await between();
     return await openChecked(pool);
   } catch (e) {
@@ -105,7 +127,8 @@ export async function openPersistentDatabase(
   }
 }
 
-// Keeps the damaged files aside, then starts an empty database in their
+// Keeps the damaged files aside, notes that their saved jobs are still to be
+// read back (see `pendingAside`), then starts an empty database in their
 // place. Gives it with the name of the folder the damaged files went to.
 export async function startAfresh(): Promise<{ db: Connection; aside: string }> {
   try {
@@ -113,12 +136,14 @@ export async function startAfresh(): Promise<{ db: Connection; aside: string }> 
     let aside: string;
     if (pool === null) {
       aside = await keepAside();
+      await addPendingAside(aside);
       await removePool();
       pool = await installPool(sqlite3, true);
     } else {
       // The pool's own handles hold its files; it lets go of them while paused.
       pool.pauseVfs();
       aside = await keepAside();
+      await addPendingAside(aside);
       await pool.unpauseVfs();
       await pool.wipeFiles();
     }
@@ -132,9 +157,12 @@ async function openChecked(from: SAHPoolUtil): Promise<Connection> {
   let db: Database | undefined;
   try {
     db = new from.OpfsSAHPoolDb(DATABASE_FILE);
+    performance.mark('db:file-open');
     setUp(db);
+    performance.mark('db:pragmas');
     // Quick: the structure of every page, not the contents of every index.
     const check = db.selectValue('PRAGMA quick_check');
+    performance.mark('db:checked');
     if (check !== 'ok') throw new DamagedDatabase(`integrity check: ${String(check)}`);
   } catch (e) {
     try {

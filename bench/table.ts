@@ -1,0 +1,50 @@
+// Plain-text tables and the figures that go in them.
+import { median } from './phone.ts';
+
+export const ms = (x: number | null | undefined): string =>
+  x === null || x === undefined || !Number.isFinite(x) ? '—' : x.toFixed(0);
+
+// Columns padded to their widest cell: the first to the left, the rest to the right.
+export function table(rows: readonly (readonly string[])[]): string[] {
+  const widths: number[] = [];
+  for (const row of rows) {
+    row.forEach((cell, i) => {
+      widths[i] = Math.max(widths[i] ?? 0, cell.length);
+    });
+  }
+  return rows.map((row) =>
+    row
+      .map((cell, i) => (i === 0 ? cell.padEnd(widths[i] ?? 0) : cell.padStart(widths[i] ?? 0)))
+      .join('  ')
+      .trimEnd(),
+  );
+}
+
+// "median (min–max)", or the median alone when asked.
+export function spread(xs: readonly (number | null)[], withRange = true): string {
+  const finite = xs.filter((x): x is number => x !== null && Number.isFinite(x));
+  if (finite.length === 0) return '';
+  const m = ms(median(finite));
+  return withRange && finite.length > 1 ? `${m} (${ms(Math.min(...finite))}–${ms(Math.max(...finite))})` : m;
+}
+
+export interface Check {
+  name: string;
+  value: number;
+  limit: number;
+}
+
+export function checkLines(checks: readonly Check[]): { lines: string[]; pass: boolean } {
+  let pass = true;
+  const rows = checks.map((c) => {
+    const ok = c.value <= c.limit;
+    pass &&= ok;
+    return [
+      `  ${c.name}`,
+      Number.isFinite(c.value) ? c.value.toFixed(2) : '—',
+      `≤ ${c.limit}`,
+      ok ? 'PASS' : 'FAIL',
+    ];
+  });
+  return { lines: table(rows), pass };
+}
