@@ -8,10 +8,11 @@ import { gzipSync } from 'node:zlib';
 // The bytes of a first visit's bodies in brotli. Kept under what the phones
 // are promised (480 kB on the wire) with room for the responses' headers.
 export const FIRST_VISIT_LIMIT = 460 * 1024;
-// The page's critical path: the entry script and what it preloads, which the
-// first screen waits for (the database worker and the engine load beside it).
-// Measured as gzip at level 9, as it always was: the limit did not loosen
-// when brotli came.
+// The page's critical path: the entry script, which the first screen waits
+// for (the page holds that screen's markup and is painted once the entry has
+// run; the rest of the app, preloaded, and the database worker and the engine
+// load beside it). Measured as gzip at level 9, as it always was: the limit
+// did not loosen when brotli came.
 export const CRITICAL_LIMIT = 12 * 1024;
 
 export interface FileSize {
@@ -84,13 +85,17 @@ export function firstVisit(root: string): string[] {
   return visit;
 }
 
-function criticalPath(root: string): string[] {
+// The page's scripts (what its first paint waits for) and what it preloads
+// to run next (fetched beside them, not waited for).
+function pageScripts(root: string): { critical: string[]; preloaded: string[] } {
   const html = readFileSync(join(root, 'index.html'), 'utf8');
   const files = shippedFiles(root);
-  return [
-    ...html.matchAll(/<script[^>]*\btype="module"[^>]*\bsrc="([^"]+)"/g),
-    ...html.matchAll(/<link[^>]*\brel="modulepreload"[^>]*\bhref="([^"]+)"/g),
-  ].flatMap((m) => fileOfLink(m[1] ?? '', files) ?? []);
+  const linked = (pattern: RegExp): string[] =>
+    [...html.matchAll(pattern)].flatMap((m) => fileOfLink(m[1] ?? '', files) ?? []);
+  return {
+    critical: linked(/<script[^>]*\btype="module"[^>]*\bsrc="([^"]+)"/g),
+    preloaded: linked(/<link[^>]*\brel="modulepreload"[^>]*\bhref="([^"]+)"/g),
+  };
 }
 
 const kib = (n: number): string => `${(n / 1024).toFixed(1)} KiB`.padStart(11);
@@ -120,17 +125,20 @@ export function sizeReport(root: string): { lines: string[]; ok: boolean } {
       `brotli limit ${kib(FIRST_VISIT_LIMIT).trim()}: ${verdict(visitOk)}`,
   );
 
-  const critical = criticalPath(root);
-  const gzip9 = critical.reduce(
-    (sum, f) => sum + gzipSync(readFileSync(join(root, f)), { level: 9 }).length,
-    0,
-  );
-  const brotli = critical.reduce((sum, f) => sum + sizeOf(root, f).brotli, 0);
-  const criticalOk = critical.length > 0 && gzip9 <= CRITICAL_LIMIT;
+  const { critical, preloaded } = pageScripts(root);
+  const gzip9 = (list: string[]): number =>
+    list.reduce((sum, f) => sum + gzipSync(readFileSync(join(root, f)), { level: 9 }).length, 0);
+  const brotli = (list: string[]): number => list.reduce((sum, f) => sum + sizeOf(root, f).brotli, 0);
+  const criticalOk = critical.length > 0 && gzip9(critical) <= CRITICAL_LIMIT;
   lines.push(
-    `${''.padStart(11)} ${kib(gzip9)} ${kib(brotli)}    JS on the page's critical path (${critical.join(', ')}); ` +
+    `${''.padStart(11)} ${kib(gzip9(critical))} ${kib(brotli(critical))}    JS on the page's critical path (${critical.join(', ')}); ` +
       `gzip -9 limit ${kib(CRITICAL_LIMIT).trim()}: ${verdict(criticalOk)}`,
   );
+  if (preloaded.length > 0) {
+    lines.push(
+      `${''.padStart(11)} ${kib(gzip9(preloaded))} ${kib(brotli(preloaded))}    JS preloaded beside it (${preloaded.join(', ')})`,
+    );
+  }
   return { lines, ok: visitOk && criticalOk };
 }
 
