@@ -38,8 +38,15 @@ export async function openJournal(): Promise<Journal> {
     keep(offers) {
       const bytes = new TextEncoder().encode(JSON.stringify(offers));
       access.truncate(0);
-      access.write(bytes, { at: 0 });
-      access.flush();
+      try {
+        // A full disk may take part of it: kept only whole.
+        if (access.write(bytes, { at: 0 }) !== bytes.length) throw new Error('the offers were not kept whole');
+        access.flush();
+      } catch (e) {
+        // What part of it was written gives its room back.
+        access.truncate(0);
+        throw e;
+      }
     },
     take() {
       try {
