@@ -2,7 +2,7 @@
 // odd files in the database's pool, a full disk, a handle held elsewhere.
 // Each row ends with the app opening and the saved jobs counted.
 import { execFileSync } from 'node:child_process';
-import { closeSync, cpSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
+import { closeSync, cpSync, mkdtempSync, openSync, rmSync, statSync, truncateSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -374,12 +374,22 @@ test('a full disk: a save says so with the engine’s code, a start never calls 
     const run = await launchOn(used);
     const dialogs = recordDialogs(run.page);
     await openApp(run.page);
-    await search(run.page, { keyword: 'Nhân viên số 6' });
-    await openJob(run.page, 'Nhân viên số 6');
     // A profile whose app has never run yet.
     const fresh = await launchOn(join(disk, 'fresh'));
     const freshDialogs = recordDialogs(fresh.page);
-    fill(join(disk, 'filler'));
+    // All but a megabyte taken before the search, whose job to save is larger
+    // than that: it is imported, never written to disk, and its save needs
+    // room the log cannot have (a checkpointed log is written again from its
+    // start, so a small save fits in it, full disk or not).
+    const filler = join(disk, 'filler');
+    fill(filler);
+    truncateSync(filler, statSync(filler).size - (1 << 20));
+    await siteControl({
+      // About 1.3 MB in UTF-8, under the feed's cap on one value.
+      feed: numberedFeed(8, (n) => (n === 6 ? { description: 'Mô tả rất dài. '.repeat(60_000) } : {})),
+    });
+    await search(run.page, { keyword: 'Nhân viên số 6' });
+    await openJob(run.page, 'Nhân viên số 6');
 
     await run.page.getByRole('button', { name: SAVE_BUTTON, exact: true }).click();
     await expect.poll(() => dialogs).toHaveLength(1);
@@ -395,11 +405,13 @@ test('a full disk: a save says so with the engine’s code, a start never calls 
     else expect(dialogs).toEqual([STORAGE_UNAVAILABLE]);
 
     // A first start has to write: it says the storage is full, and never that it is damaged.
+    fill(join(disk, 'filler-rest'));
     await openApp(fresh.page);
     await expect.poll(() => freshDialogs, { timeout: 10_000 }).toHaveLength(1);
     expect(freshDialogs).toEqual([STORAGE_UNAVAILABLE]);
 
-    rmSync(join(disk, 'filler'));
+    rmSync(filler);
+    rmSync(join(disk, 'filler-rest'));
     // The used profile opens at the next entry.
     dialogs.length = 0;
     await openApp(run.page);
