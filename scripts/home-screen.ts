@@ -44,7 +44,7 @@ export function homeScreenPlugin(): Plugin[] {
           // The page is painted only once the (tiny) entry has run and holds
           // early taps; the rest of the app is fetched beside it, not after it.
           const page = html.replace(ENTRY_TAG, (tag) =>
-            tag.replace('<script ', '<script blocking="render" '),
+            tag.replace('<script type="module" ', '<script type="module" blocking="render" '),
           );
           if (page === html) throw new Error('the built page has no entry script to mark render-blocking');
           const shell = Object.values(ctx.bundle).find(
