@@ -119,8 +119,9 @@ test("the browser's back action does what the screen's Back does", async ({ page
 
 test('without a database facility the alert is shown and the form stays usable', async ({ page }) => {
   await page.addInitScript(() => {
-    // Some phone browsers have no origin-private file system.
-    Object.defineProperty(StorageManager.prototype, 'getDirectory', { value: undefined });
+    // A browser without WebAssembly cannot run the database engine at all
+    // (one without a file system still gets a database for the session).
+    Object.defineProperty(globalThis, 'WebAssembly', { value: undefined });
   });
   const dialogs = recordDialogs(page);
   await openApp(page);
