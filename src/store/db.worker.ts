@@ -1,68 +1,26 @@
-// The database worker: the only connection to the app's database.
-import { downloadOffers } from '../feed/download.ts';
-import { ListDBValues } from '../search/list.ts';
-import { listOffers } from '../search/offers.ts';
-import { FEED_URL } from '../settings.ts';
-import type { PageMessage, WorkerMessage } from './protocol.ts';
-import { LOCK_NAME } from './protocol.ts';
-import { GRACE_MS, serve } from './serve.ts';
-import { openJournal } from './shown.ts';
+// The database worker's first script, kept apart from everything it runs:
+// the rest comes as chunks that share modules with one another but never
+// import this file (WebKit evaluates a worker's own script a second time
+// when a module it loads imports it, and its classes are then two). The
+// page's messages wait here until the rest has come, in the order sent.
+import type { PageMessage } from './protocol.ts';
 
-// Marks of the start-up's steps, read by the bench (`npm run bench`); they cost microseconds.
-performance.mark('db:script');
-
-// The engine (with the rescue of damaged files, which opens the database)
-// is most of this worker's script: it comes as a chunk of its own, once a
-// search tapped at once has had its turn (serve.ts), so that the worker
-// takes the search before the engine has arrived or compiled.
-let engine: Promise<typeof import('./rescue.ts')> | null = null;
-const loadEngine = (): Promise<typeof import('./rescue.ts')> =>
-  (engine ??= import('./rescue.ts').catch((e: unknown) => {
-    engine = null;
-    throw e;
-  }));
-
-// The pool of file handles admits one connection per origin; a second tab
-// waits here, holding no handle, until the first one's worker is gone.
-function takeLock(onWaiting: () => void): Promise<void> {
-  const locks = navigator.locks;
-  if (locks === undefined) return Promise.resolve();
-  return new Promise((resolve, reject) => {
-    // Held until the worker ends: the callback's promise never settles.
-    const hold = (): Promise<never> => {
-      resolve();
-      return new Promise<never>(() => {});
-    };
-    locks
-      .request(LOCK_NAME, { ifAvailable: true }, (lock) => {
-        if (lock !== null) return hold();
-        onWaiting();
-        locks.request(LOCK_NAME, hold).catch(reject);
-        return undefined;
-      })
-      .catch(reject);
-  });
-}
-
-// From the worker's start.
-const grace = new Promise<void>((resolve) => setTimeout(resolve, GRACE_MS));
-
-const handle = serve({
-  post: (message: WorkerMessage) => postMessage(message),
-  takeLock,
-  open: async (retry, between) => {
-    await between();
-    return (await loadEngine()).openKeepingSaved(retry, between);
-  },
-  startAfresh: async () => (await loadEngine()).startAfreshKeepingSaved(),
-  openSession: async () => (await loadEngine()).openMemoryDatabase(),
-  pause: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
-  // The worker's own fetch: the page holds no copy of the feed's parser.
-  download: (signal) => downloadOffers(FEED_URL, signal),
-  list: ListDBValues,
-  listOffers,
-  openJournal,
-  grace: () => grace,
-});
-
+const waiting: PageMessage[] = [];
+let handle = (message: PageMessage): void => {
+  waiting.push(message);
+};
 addEventListener('message', (event: MessageEvent<PageMessage>) => handle(event.data));
+
+import('./worker-main.ts').then(
+  (main) => {
+    handle = main.handle;
+    for (const message of waiting.splice(0)) handle(message);
+  },
+  (error: unknown) => {
+    // Thrown from a task of its own, it reaches the page as the worker's
+    // error event, as a script that failed to load would.
+    setTimeout(() => {
+      throw error;
+    });
+  },
+);
