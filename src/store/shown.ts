@@ -40,7 +40,8 @@ export async function openJournal(): Promise<Journal> {
       access.truncate(0);
       try {
         // A full disk may take part of it: kept only whole.
-        if (access.write(bytes, { at: 0 }) !== bytes.length) throw new Error('the offers were not kept whole');
+        if (access.write(bytes, { at: 0 }) !== bytes.length)
+          throw new Error('the offers were not kept whole');
         access.flush();
       } catch (e) {
         // What part of it was written gives its room back.
