@@ -1,5 +1,5 @@
 // The notice of a tab that waits for another tab of the app to close.
-import { sayShortly } from './dom.ts';
+import { sayShortly } from '../ui/dom.ts';
 
 export const WAITING_NOTICE = 'Zelvora đang mở ở một thẻ khác. Hãy đóng thẻ đó để tiếp tục.';
 

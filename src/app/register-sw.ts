@@ -1,5 +1,5 @@
+import { h } from '../ui/dom.ts';
 import { onScreenWork, screenWorkRunning } from './busy.ts';
-import { h } from './dom.ts';
 import { SERVICE_WORKER_URL, scriptURL } from './script-urls.ts';
 
 // Off in development: a cached shell would hide every edit.

@@ -1,7 +1,7 @@
 // Where the browser keeps no files for the app (a private window, say), the
 // database lives in memory: the home screen and the saved list say so.
 import { usesSessionDatabase } from '../store/db.ts';
-import { h } from './dom.ts';
+import { h } from '../ui/dom.ts';
 
 export const SESSION_NOTE =
   'Trình duyệt này không lưu dữ liệu trên máy (ví dụ cửa sổ ẩn danh): ' +

@@ -2,7 +2,7 @@
 // (index.html, scripts/home-screen.ts): what buildToolbar builds for the
 // home screen. `banner` is the picture's source address; the build rewrites
 // it to the picture it ships.
-import { html } from './markup.ts';
+import { html } from '../ui/markup.ts';
 
 export const homeToolbarMarkup = (banner: string): string =>
   html(

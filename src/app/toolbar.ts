@@ -1,5 +1,5 @@
 import bannerUrl from '../images/logobanner.png';
-import { h } from './dom.ts';
+import { h } from '../ui/dom.ts';
 import type { ScreenName } from './screen.ts';
 
 // The toolbar of every screen: banner in the middle, "Back" at the left on

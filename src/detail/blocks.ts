@@ -1,4 +1,4 @@
-import { h } from '../app/dom.ts';
+import { h } from '../ui/dom.ts';
 import { listText } from '../ui/value.ts';
 
 export interface DetailBlocks {

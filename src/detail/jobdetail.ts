@@ -1,10 +1,10 @@
 import { showErrorAlert } from '../app/alerts.ts';
-import { h } from '../app/dom.ts';
 import type { ScreenContext } from '../app/screen.ts';
 import { useDatabase } from '../app/startup.ts';
 import type { Cell } from '../records.ts';
 import { selectDetailById } from '../store/db.ts';
 import { readIdjob, writeIdj } from '../store/state.ts';
+import { h } from '../ui/dom.ts';
 import { buildBlocks, type DetailBlocks, nameJob } from './blocks.ts';
 import { employerLines, jobLines } from './lines.ts';
 

@@ -1,7 +1,7 @@
-import { h } from '../app/dom.ts';
 import { codeListLabels, labelOf } from '../codes/labels.ts';
 import { jobfield, joblevel, jobplace, jobsalaryvnd, jobtimework } from '../codes/tables.ts';
 import type { Cell, JobRecord } from '../records.ts';
+import { h } from '../ui/dom.ts';
 import { valueText } from '../ui/value.ts';
 
 const NOT_REQUIRED = 'Không bắt buộc';

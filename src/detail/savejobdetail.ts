@@ -1,9 +1,9 @@
 import { showErrorAlert } from '../app/alerts.ts';
-import { h } from '../app/dom.ts';
 import type { ScreenContext } from '../app/screen.ts';
 import { useDatabase } from '../app/startup.ts';
 import { selectSaveByIdjob } from '../store/db.ts';
 import { readIdj } from '../store/state.ts';
+import { h } from '../ui/dom.ts';
 import { buildBlocks, type DetailBlocks, nameJob } from './blocks.ts';
 import { applyFor } from './jobdetail.ts';
 import { employerLines, jobLines } from './lines.ts';

@@ -1,7 +1,7 @@
-import { h } from '../app/dom.ts';
 import type { ScreenContext } from '../app/screen.ts';
 import { showSessionNote } from '../app/session-note.ts';
 import { useDatabase } from '../app/startup.ts';
+import { h } from '../ui/dom.ts';
 import type { PagedJobTable } from '../ui/table.ts';
 import { createSavedTable, ListSave } from './list.ts';
 

@@ -1,8 +1,8 @@
 import { showErrorAlert } from '../app/alerts.ts';
-import { h } from '../app/dom.ts';
 import type { ScreenContext } from '../app/screen.ts';
 import { deleteSave, selectAllSave } from '../store/db.ts';
 import { writeIdj } from '../store/state.ts';
+import { h } from '../ui/dom.ts';
 import { createPagedJobTable, type PagedJobTable } from '../ui/table.ts';
 
 // The saved table of both saved-jobs screens, with its delete column.

@@ -1,10 +1,10 @@
 import { showErrorAlert } from '../app/alerts.ts';
-import { h } from '../app/dom.ts';
 import type { ScreenContext } from '../app/screen.ts';
 import { useDatabase } from '../app/startup.ts';
 import type { Outcome } from '../records.ts';
 import { createTableSave, saveJob } from '../store/db.ts';
 import { readIdjob } from '../store/state.ts';
+import { h } from '../ui/dom.ts';
 import type { PagedJobTable } from '../ui/table.ts';
 import { createSavedTable, ListSave } from './list.ts';
 

@@ -2,9 +2,10 @@
 // written into index.html at build time (scripts/home-screen.ts), taken
 // over by form.ts. One entry per control: ids, labels and options are those
 // the UI contract fixes.
-import { html, text } from '../app/markup.ts';
+
 import type { CodeTable } from '../codes/tables.ts';
 import { jobfield, joblevel, jobplace, jobsalaryusd, jobsalaryvnd, jobtimework } from '../codes/tables.ts';
+import { html, text } from '../ui/markup.ts';
 
 const codeSelect = (id: string, table: CodeTable, hidden = false): string =>
   html(

@@ -1,11 +1,11 @@
 import { showErrorAlert } from '../app/alerts.ts';
-import { h, sayShortly } from '../app/dom.ts';
 import type { ScreenContext } from '../app/screen.ts';
 import { useDatabase } from '../app/startup.ts';
 import type { ListedRow, Outcome } from '../records.ts';
 import { databaseFacilityPresent, searchJobs, selectAllDetail } from '../store/db.ts';
 import { CANTOPEN, type Listing } from '../store/protocol.ts';
 import { writeIdjob } from '../store/state.ts';
+import { h, sayShortly } from '../ui/dom.ts';
 import { createPagedJobTable, type PagedJobTable } from '../ui/table.ts';
 import { readCriteria } from './criteria.ts';
 import { suggest } from './suggest.ts';

@@ -1,5 +1,5 @@
-import { h } from '../app/dom.ts';
 import type { JobRecord } from '../records.ts';
+import { h } from '../ui/dom.ts';
 import { listText } from '../ui/value.ts';
 
 // What the results screen says about its list, above the table, in a live region.

@@ -1,7 +1,7 @@
-import { h } from '../app/dom.ts';
 import recycleUrl from '../images/Recycle.png';
 import type { Cell, JobRecord, TableRow } from '../records.ts';
 import { readState, type StateKey, writeState } from '../store/state.ts';
+import { h } from './dom.ts';
 import { LIST_CHARS, listText } from './value.ts';
 
 export const PAGE_SIZE = 5;
