@@ -7,8 +7,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { expect, type Page, test } from '@playwright/test';
-import { keptText, STORAGE_UNAVAILABLE } from '../src/app/alerts.ts';
 import { WAITING_NOTICE } from '../src/app/notice.ts';
+import { keptText, STORAGE_UNAVAILABLE } from '../src/ui/failures.ts';
 import {
   backButton,
   dataRows,

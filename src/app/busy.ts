@@ -2,7 +2,7 @@
 // engine's download on the first start and the feed's download on a search.
 // The service worker's own downloads keep out of its way (register-sw.ts).
 
-import type { ScreenModule } from './screen.ts';
+import type { ScreenModule } from '../ui/screen.ts';
 
 let running = 0;
 const listeners = new Set<(busy: boolean) => void>();

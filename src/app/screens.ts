@@ -6,7 +6,7 @@ import * as jobsave from '../saved/jobsave.ts';
 import * as savejob from '../saved/savejob.ts';
 import * as index from '../search/form.ts';
 import * as search from '../search/results.ts';
-import type { ScreenModule, ScreenName } from './screen.ts';
+import type { ScreenModule, ScreenName } from '../ui/screen.ts';
 
 export interface ScreenEntry {
   module: ScreenModule;

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { beforeAll, describe, expect, test, vi } from 'vitest';
-import type { ScreenContext, ScreenName } from './screen.ts';
+import type { ScreenContext, ScreenName } from '../ui/screen.ts';
 
 // Screens that fail as the test says; the rest of the app stays out.
 const later: { reject: (error: Error) => void }[] = [];

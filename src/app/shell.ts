@@ -1,10 +1,12 @@
 import { watchWaiting } from '../store/db.ts';
 import { whenStorageFails } from '../store/state.ts';
+import { failureText, STORAGE_REFUSED } from '../ui/failures.ts';
+import type { ScreenName } from '../ui/screen.ts';
 import { trackScreenWork } from './busy.ts';
+import { pageAlerts, pageStore } from './context.ts';
 import { takeEarlyTap } from './early-taps.ts';
 import { showWaitingNotice } from './notice.ts';
 import { registerServiceWorker } from './register-sw.ts';
-import type { ScreenName } from './screen.ts';
 import { SCREEN_TABLE } from './screens.ts';
 import { onDeviceReady } from './startup.ts';
 import { buildToolbar, takeToolbar } from './toolbar.ts';
@@ -13,9 +15,6 @@ import { buildToolbar, takeToolbar } from './toolbar.ts';
 // standing for "some other screen". The browser's back action pops the second
 // one, and we then do what that screen's "Back" control does.
 type HistoryMark = { zelvora: 'home' | 'away' };
-
-export const STORAGE_REFUSED =
-  'Trình duyệt không cho lưu dữ liệu trên máy. Ứng dụng vẫn chạy, nhưng sẽ quên các lựa chọn khi đóng.';
 
 let current: ScreenName = 'index';
 let leave: AbortController | null = null;
@@ -30,7 +29,7 @@ export function startApp(): void {
     if (event.error instanceof Error) showFailure(event.error, leave?.signal);
   });
   window.addEventListener('unhandledrejection', (event) => showFailure(event.reason, leave?.signal));
-  whenStorageFails(() => window.alert(STORAGE_REFUSED));
+  whenStorageFails(() => pageAlerts.alert(STORAGE_REFUSED));
   const mark = history.state as HistoryMark | null;
   if (mark?.zelvora === 'away') {
     // A reload on the "away" entry: the app starts on the home screen, so
@@ -114,8 +113,9 @@ function show(name: ScreenName): void {
   // results screen's download starts at once; screens build into `main`
   // whether or not it is in the page yet.
   const signal = leave.signal;
-  runScreenWork(() => entry.module.enter({ main, signal, go }), signal);
-  if (name === 'index') runScreenWork(() => onDeviceReady(signal), signal);
+  const ctx = { main, signal, store: pageStore, alerts: pageAlerts, go };
+  runScreenWork(() => entry.module.enter(ctx), signal);
+  if (name === 'index') runScreenWork(() => onDeviceReady(ctx), signal);
   if (page === null) {
     const toolbar = buildToolbar(entry.back, goBack, () => go('jobsave'));
     document.querySelector('body > header.toolbar')?.remove();
@@ -149,12 +149,7 @@ let failureShownFor: AbortSignal | undefined;
 function showFailure(error: unknown, signal: AbortSignal | undefined): void {
   if (signal?.aborted || failureShownFor === signal) return;
   failureShownFor = signal;
-  window.alert(failureText(error));
-}
-
-function failureText(error: unknown): string {
-  const message = error instanceof Error ? error.message : String(error);
-  return `Đã xảy ra lỗi: ${message.trim() === '' ? 'không rõ nguyên nhân' : message}`;
+  pageAlerts.alert(failureText(error));
 }
 
 // Screen readers announce the new screen: focus its heading (every screen has

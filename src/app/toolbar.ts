@@ -1,6 +1,6 @@
 import bannerUrl from '../images/logobanner.png';
 import { h } from '../ui/dom.ts';
-import type { ScreenName } from './screen.ts';
+import type { ScreenName } from '../ui/screen.ts';
 
 // The toolbar of every screen: banner in the middle, "Back" at the left on
 // every screen but the home screen, which has "Job Save" at the right instead.

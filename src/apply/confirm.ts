@@ -1,8 +1,8 @@
-import type { ScreenContext } from '../app/screen.ts';
 import loginPicture from '../images/login.png';
 import { SMS_NUMBER } from '../settings.ts';
 import { readIdj, readMail } from '../store/state.ts';
 import { h } from '../ui/dom.ts';
+import type { ScreenContext } from '../ui/screen.ts';
 import { valueText } from '../ui/value.ts';
 import { isIOS, type NavigatorLike, smsBody, smsUri } from './sms.ts';
 

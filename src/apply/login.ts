@@ -1,8 +1,8 @@
-import type { ScreenContext } from '../app/screen.ts';
 import loginPicture from '../images/login.png';
 import { REGISTER_URL } from '../settings.ts';
 import { writeMail } from '../store/state.ts';
 import { h } from '../ui/dom.ts';
+import type { ScreenContext } from '../ui/screen.ts';
 
 export const MAIL_PROMPT = 'Xin vui lòng nhập email tài khoản tại Zelvora :';
 export const MAIL_MISSING = 'Vui lòng nhập email tài khoản của bạn.';

@@ -1,17 +1,12 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, test } from 'vitest';
-import type { ScreenContext, ScreenName } from '../app/screen.ts';
 import { SITE_BASE, SMS_NUMBER } from '../settings.ts';
 import { readMail, writeIdj, writeMail } from '../store/state.ts';
+import { fakeScreen } from '../ui/fake-context.ts';
 import * as confirm from './confirm.ts';
 import * as login from './login.ts';
 
-function screen(): { ctx: ScreenContext; moves: ScreenName[] } {
-  const moves: ScreenName[] = [];
-  const main = document.createElement('main');
-  document.body.replaceChildren(main);
-  return { ctx: { main, signal: new AbortController().signal, go: (to) => moves.push(to) }, moves };
-}
+const screen = () => fakeScreen();
 
 beforeEach(() => localStorage.clear());
 

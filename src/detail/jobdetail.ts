@@ -1,10 +1,8 @@
-import { showErrorAlert } from '../app/alerts.ts';
-import type { ScreenContext } from '../app/screen.ts';
-import { useDatabase } from '../app/startup.ts';
 import type { Cell } from '../records.ts';
-import { selectDetailById } from '../store/db.ts';
 import { readIdjob, writeIdj } from '../store/state.ts';
 import { h } from '../ui/dom.ts';
+import { useDatabase } from '../ui/failures.ts';
+import type { ScreenContext } from '../ui/screen.ts';
 import { buildBlocks, type DetailBlocks, nameJob } from './blocks.ts';
 import { employerLines, jobLines } from './lines.ts';
 
@@ -15,11 +13,11 @@ export async function enter(ctx: ScreenContext): Promise<void> {
 }
 
 export async function displaydetailJob(ctx: ScreenContext, blocks: DetailBlocks): Promise<void> {
-  if (!(await useDatabase(ctx.signal))) return;
-  const outcome = await selectDetailById(readIdjob() ?? '');
+  if (!(await useDatabase(ctx))) return;
+  const outcome = await ctx.store.selectDetailById(readIdjob() ?? '');
   if (ctx.signal.aborted) return;
   if (!outcome.ok) {
-    showErrorAlert(outcome.error);
+    ctx.alerts.errorHandler(outcome.error);
     return;
   }
   for (const row of outcome.value) {

@@ -1,9 +1,7 @@
-import { showErrorAlert } from '../app/alerts.ts';
-import type { ScreenContext } from '../app/screen.ts';
-import { useDatabase } from '../app/startup.ts';
-import { selectSaveByIdjob } from '../store/db.ts';
 import { readIdj } from '../store/state.ts';
 import { h } from '../ui/dom.ts';
+import { useDatabase } from '../ui/failures.ts';
+import type { ScreenContext } from '../ui/screen.ts';
 import { buildBlocks, type DetailBlocks, nameJob } from './blocks.ts';
 import { applyFor } from './jobdetail.ts';
 import { employerLines, jobLines } from './lines.ts';
@@ -15,11 +13,11 @@ export async function enter(ctx: ScreenContext): Promise<void> {
 }
 
 export async function displaysavejobdetail(ctx: ScreenContext, blocks: DetailBlocks): Promise<void> {
-  if (!(await useDatabase(ctx.signal))) return;
-  const outcome = await selectSaveByIdjob(readIdj() ?? '');
+  if (!(await useDatabase(ctx))) return;
+  const outcome = await ctx.store.selectSaveByIdjob(readIdj() ?? '');
   if (ctx.signal.aborted) return;
   if (!outcome.ok) {
-    showErrorAlert(outcome.error);
+    ctx.alerts.errorHandler(outcome.error);
     return;
   }
   const rows = outcome.value;

@@ -1,7 +1,7 @@
-import type { ScreenContext } from '../app/screen.ts';
-import { showSessionNote } from '../app/session-note.ts';
-import { useDatabase } from '../app/startup.ts';
 import { h } from '../ui/dom.ts';
+import { useDatabase } from '../ui/failures.ts';
+import type { ScreenContext } from '../ui/screen.ts';
+import { showSessionNote } from '../ui/session-note.ts';
 import type { PagedJobTable } from '../ui/table.ts';
 import { createSavedTable, ListSave } from './list.ts';
 
@@ -13,7 +13,7 @@ export async function enter(ctx: ScreenContext): Promise<void> {
 }
 
 export async function displayjobsave(ctx: ScreenContext, table: PagedJobTable): Promise<void> {
-  if (!(await useDatabase(ctx.signal))) return;
-  showSessionNote(ctx.main);
+  if (!(await useDatabase(ctx))) return;
+  showSessionNote(ctx.main, ctx.store);
   await ListSave(ctx, table);
 }

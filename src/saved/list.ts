@@ -1,8 +1,6 @@
-import { showErrorAlert } from '../app/alerts.ts';
-import type { ScreenContext } from '../app/screen.ts';
-import { deleteSave, selectAllSave } from '../store/db.ts';
 import { writeIdj } from '../store/state.ts';
 import { h } from '../ui/dom.ts';
+import type { ScreenContext } from '../ui/screen.ts';
 import { createPagedJobTable, type PagedJobTable } from '../ui/table.ts';
 
 // The saved table of both saved-jobs screens, with its delete column.
@@ -25,10 +23,10 @@ async function deleteAndRefocus(ctx: ScreenContext, table: PagedJobTable, id: nu
 // The saved listing: all saved rows in the order they were saved.
 export async function ListSave(ctx: ScreenContext, table: PagedJobTable): Promise<void> {
   table.emptyPageBar();
-  const outcome = await selectAllSave();
+  const outcome = await ctx.store.selectAllSave();
   if (ctx.signal.aborted) return;
   if (!outcome.ok) {
-    showErrorAlert(outcome.error);
+    ctx.alerts.errorHandler(outcome.error);
     return;
   }
   table.Fill(outcome.value);
@@ -41,11 +39,11 @@ export async function ListSave(ctx: ScreenContext, table: PagedJobTable): Promis
 // Asks first; on OK the row goes and the list is drawn again from page 1.
 // Says whether the user chose to delete.
 export async function Deletejob(ctx: ScreenContext, table: PagedJobTable, id: number): Promise<boolean> {
-  if (!window.confirm('Bạn muốn xóa công việc này ?')) return false;
-  const deleting = deleteSave(String(id));
+  if (!ctx.alerts.confirm('Bạn muốn xóa công việc này ?')) return false;
+  const deleting = ctx.store.deleteSave(String(id));
   const listing = ListSave(ctx, table);
   const deleted = await deleting;
-  if (!deleted.ok && !ctx.signal.aborted) showErrorAlert(deleted.error);
+  if (!deleted.ok && !ctx.signal.aborted) ctx.alerts.errorHandler(deleted.error);
   await listing;
   return true;
 }

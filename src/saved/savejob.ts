@@ -1,10 +1,8 @@
-import { showErrorAlert } from '../app/alerts.ts';
-import type { ScreenContext } from '../app/screen.ts';
-import { useDatabase } from '../app/startup.ts';
 import type { Outcome } from '../records.ts';
-import { createTableSave, saveJob } from '../store/db.ts';
 import { readIdjob } from '../store/state.ts';
 import { h } from '../ui/dom.ts';
+import { useDatabase } from '../ui/failures.ts';
+import type { ScreenContext } from '../ui/screen.ts';
 import type { PagedJobTable } from '../ui/table.ts';
 import { createSavedTable, ListSave } from './list.ts';
 
@@ -12,22 +10,22 @@ import { createSavedTable, ListSave } from './list.ts';
 export async function enter(ctx: ScreenContext): Promise<void> {
   const table = createSavedTable(ctx);
   ctx.main.append(h('h1', {}, 'Thông tin việc làm đã lưu'), table.element);
-  if (!(await useDatabase(ctx.signal))) return;
-  void createSaveTableIfNotExist();
+  if (!(await useDatabase(ctx))) return;
+  void createSaveTableIfNotExist(ctx);
   await displaysaveJob(ctx, table);
 }
 
-export function createSaveTableIfNotExist(): Promise<Outcome<void>> {
-  return createTableSave();
+export function createSaveTableIfNotExist(ctx: Pick<ScreenContext, 'store'>): Promise<Outcome<void>> {
+  return ctx.store.createTableSave();
 }
 
 // The save and the listing are queued in that order, so the list shows the new row.
 export async function displaysaveJob(ctx: ScreenContext, table: PagedJobTable): Promise<void> {
-  const saving = saveJob(readIdjob() ?? '');
+  const saving = ctx.store.saveJob(readIdjob() ?? '');
   const listing = ListSave(ctx, table);
   const saved = await saving;
   // A save that failed says so; the list behind it shows what is really saved.
-  if (!saved.ok && !ctx.signal.aborted) showErrorAlert(saved.error);
+  if (!saved.ok && !ctx.signal.aborted) ctx.alerts.errorHandler(saved.error);
   if (saved.ok && saved.value > 0) keepStorage();
   await listing;
 }

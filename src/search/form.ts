@@ -1,4 +1,3 @@
-import type { ScreenContext } from '../app/screen.ts';
 import {
   writeJobJobfield,
   writeJobJoblevel,
@@ -8,6 +7,7 @@ import {
   writeUsd,
   writeVnd,
 } from '../store/state.ts';
+import type { ScreenContext } from '../ui/screen.ts';
 
 interface FormControls {
   tags: HTMLInputElement;

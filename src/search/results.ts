@@ -1,11 +1,9 @@
-import { showErrorAlert } from '../app/alerts.ts';
-import type { ScreenContext } from '../app/screen.ts';
-import { useDatabase } from '../app/startup.ts';
 import type { ListedRow, Outcome } from '../records.ts';
-import { databaseFacilityPresent, searchJobs, selectAllDetail } from '../store/db.ts';
-import { CANTOPEN, type Listing } from '../store/protocol.ts';
+import { CANTOPEN } from '../store/protocol.ts';
 import { writeIdjob } from '../store/state.ts';
 import { h, sayShortly } from '../ui/dom.ts';
+import { useDatabase } from '../ui/failures.ts';
+import type { Listing, ScreenContext } from '../ui/screen.ts';
 import { createPagedJobTable, type PagedJobTable } from '../ui/table.ts';
 import { readCriteria } from './criteria.ts';
 import { suggest } from './suggest.ts';
@@ -38,7 +36,7 @@ export async function enter(ctx: ScreenContext): Promise<void> {
       onTitle: (row) => void openTitle(row),
     });
     area.replaceChildren(table.element);
-    return showListing(listing, table);
+    return showListing(ctx, listing, table);
   };
   const takeAway = (): void => {
     status.remove();
@@ -56,13 +54,15 @@ export async function enter(ctx: ScreenContext): Promise<void> {
     status.remove();
   };
   // Asked for before anything else is built, so that the download starts at once.
-  const searching = databaseFacilityPresent() ? searchJobs(criteria, ctx.signal, showEarly) : null;
+  const searching = ctx.store.databaseFacilityPresent()
+    ? ctx.store.searchJobs(criteria, ctx.signal, showEarly)
+    : null;
   ctx.main.append(h('h1', {}, 'Kết quả tìm kiếm việc làm tuyển dụng'), status, summary, area);
   sayShortly(status, LOADING);
 
   // Says why when the database cannot be had (and may ask to set damaged
   // files aside); rows shown from the offers cannot be opened then, and go.
-  if (!(await useDatabase(ctx.signal)) || searching === null) {
+  if (!(await useDatabase(ctx)) || searching === null) {
     takeAway();
     return;
   }
@@ -70,19 +70,19 @@ export async function enter(ctx: ScreenContext): Promise<void> {
   // Asked before damaged files were set aside: ask again of the fresh database.
   if (!outcome.ok && outcome.error.code === CANTOPEN && !ctx.signal.aborted) {
     early = null;
-    outcome = await searchJobs(criteria, ctx.signal);
+    outcome = await ctx.store.searchJobs(criteria, ctx.signal);
   }
   if (ctx.signal.aborted) return;
   if (!outcome.ok) {
     takeAway();
-    showErrorAlert(outcome.error);
+    ctx.alerts.errorHandler(outcome.error);
     return;
   }
   const { refresh, listing } = outcome.value;
   // The whole cache, read once and only when a failure or a keyword that
   // lists nothing needs it.
   let cached: Promise<Outcome<ListedRow[]>> | undefined;
-  const cache = (): Promise<Outcome<ListedRow[]>> => (cached ??= selectAllDetail());
+  const cache = (): Promise<Outcome<ListedRow[]>> => (cached ??= ctx.store.selectAllDetail());
   // The rows shown early are the imported cache's; anything else is drawn anew.
   const standing = refresh === 'imported' ? early : null;
   const listed = standing === null ? draw(listing) : standing.listed;
@@ -107,11 +107,15 @@ export async function enter(ctx: ScreenContext): Promise<void> {
 
 // The listing on the table; gives the number of rows listed, or null when
 // nothing was. Only the listing of everything (case C1) reports a failed query.
-function showListing(listing: Listing, table: PagedJobTable<ListedRow>): number | null {
+function showListing(
+  ctx: Pick<ScreenContext, 'alerts'>,
+  listing: Listing,
+  table: PagedJobTable<ListedRow>,
+): number | null {
   table.emptyPageBar();
   if (listing.kind === 'none') return null;
   if (listing.kind === 'failed') {
-    if (listing.alert) showErrorAlert(listing.error);
+    if (listing.alert) ctx.alerts.errorHandler(listing.error);
     return null;
   }
   table.Fill(listing.rows);

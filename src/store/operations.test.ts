@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, test } from 'vitest';
-import { errorAlertText } from '../app/alerts.ts';
 import type { JobRecord, Offer, OfferColumn, Outcome } from '../records.ts';
 import { OFFER_COLUMNS } from '../records.ts';
+import { errorAlertText } from '../ui/failures.ts';
 import {
   createTableDetail,
   createTableSave,

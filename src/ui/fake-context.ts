@@ -1,0 +1,72 @@
+// A screen context for Node tests: a store that answers from the test's
+// `answers` (and is never open unless told), dialogs that record what they
+// say, and moves that are only recorded. The alerts are the real rule's.
+import type { Outcome } from '../records.ts';
+import { createAlerts } from './failures.ts';
+import type { ScreenContext, ScreenName, Store } from './screen.ts';
+
+export interface FakeScreen {
+  ctx: ScreenContext;
+  // Every alert and question shown, in order.
+  dialogs: string[];
+  moves: ScreenName[];
+  // The store's calls, by name, with their arguments.
+  calls: [keyof Store, ...unknown[]][];
+  leave(): void;
+}
+
+const unanswered = (name: string): Outcome<never> => ({
+  ok: false,
+  error: { message: `no answer for ${name}`, code: 1, kind: 'query' },
+});
+
+export function fakeScreen(answers: Partial<Store> = {}, options: { confirm?: boolean } = {}): FakeScreen {
+  const dialogs: string[] = [];
+  const moves: ScreenName[] = [];
+  const calls: FakeScreen['calls'] = [];
+  const base: Store = {
+    databaseFacilityPresent: () => true,
+    openJobDatabase: async () => 'open',
+    startAfresh: async () => ({ state: 'open', kept: 0 }),
+    usesSessionDatabase: () => false,
+    searchJobs: async () => unanswered('searchJobs'),
+    createTableDetail: async () => ({ ok: true, value: undefined }),
+    createTableSave: async () => ({ ok: true, value: undefined }),
+    selectAllDetail: async () => unanswered('selectAllDetail'),
+    selectDetailById: async () => unanswered('selectDetailById'),
+    selectAllSave: async () => unanswered('selectAllSave'),
+    selectSaveByIdjob: async () => unanswered('selectSaveByIdjob'),
+    saveJob: async () => unanswered('saveJob'),
+    deleteSave: async () => unanswered('deleteSave'),
+  };
+  const store = {} as Record<string, unknown>;
+  for (const [name, answer] of Object.entries({ ...base, ...answers })) {
+    store[name] = (...args: unknown[]) => {
+      calls.push([name as keyof Store, ...args]);
+      return (answer as (...a: unknown[]) => unknown)(...args);
+    };
+  }
+  const main = document.createElement('main');
+  document.body.replaceChildren(main);
+  const left = new AbortController();
+  const alerts = createAlerts({
+    alert: (text) => void dialogs.push(text),
+    confirm: (question) => {
+      dialogs.push(question);
+      return options.confirm ?? true;
+    },
+  });
+  return {
+    ctx: {
+      main,
+      signal: left.signal,
+      store: store as unknown as Store,
+      alerts,
+      go: (to) => void moves.push(to),
+    },
+    dialogs,
+    moves,
+    calls,
+    leave: () => left.abort(),
+  };
+}
