@@ -1,4 +1,4 @@
-import { useDatabase } from '../ui/failures.ts';
+import { statementFailed, useDatabase } from '../ui/failures.ts';
 import type { ScreenContext } from '../ui/screen.ts';
 import { showSessionNote } from '../ui/session-note.ts';
 
@@ -11,7 +11,7 @@ export async function onDeviceReady(ctx: Pick<ScreenContext, 'store' | 'alerts' 
   const outcomes = await Promise.all([ctx.store.createTableDetail(), ctx.store.createTableSave()]);
   for (const outcome of outcomes) {
     if (!outcome.ok) {
-      if (!ctx.signal.aborted) ctx.alerts.errorHandler(outcome.error);
+      statementFailed(ctx, 'changed', outcome.error);
       return;
     }
   }

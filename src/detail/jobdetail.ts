@@ -1,7 +1,7 @@
 import type { Cell } from '../records.ts';
 import { readIdjob, writeIdj } from '../store/state.ts';
 import { h } from '../ui/dom.ts';
-import { useDatabase } from '../ui/failures.ts';
+import { statementFailed, useDatabase } from '../ui/failures.ts';
 import type { ScreenContext } from '../ui/screen.ts';
 import { buildBlocks, type DetailBlocks, nameJob } from './blocks.ts';
 import { employerLines, jobLines } from './lines.ts';
@@ -17,7 +17,7 @@ export async function displaydetailJob(ctx: ScreenContext, blocks: DetailBlocks)
   const outcome = await ctx.store.selectDetailById(readIdjob() ?? '');
   if (ctx.signal.aborted) return;
   if (!outcome.ok) {
-    ctx.alerts.errorHandler(outcome.error);
+    statementFailed(ctx, 'shown', outcome.error);
     return;
   }
   for (const row of outcome.value) {

@@ -1,6 +1,6 @@
 import { readIdj } from '../store/state.ts';
 import { h } from '../ui/dom.ts';
-import { useDatabase } from '../ui/failures.ts';
+import { statementFailed, useDatabase } from '../ui/failures.ts';
 import type { ScreenContext } from '../ui/screen.ts';
 import { buildBlocks, type DetailBlocks, nameJob } from './blocks.ts';
 import { applyFor } from './jobdetail.ts';
@@ -17,7 +17,7 @@ export async function displaysavejobdetail(ctx: ScreenContext, blocks: DetailBlo
   const outcome = await ctx.store.selectSaveByIdjob(readIdj() ?? '');
   if (ctx.signal.aborted) return;
   if (!outcome.ok) {
-    ctx.alerts.errorHandler(outcome.error);
+    statementFailed(ctx, 'shown', outcome.error);
     return;
   }
   const rows = outcome.value;

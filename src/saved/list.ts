@@ -1,5 +1,6 @@
 import { writeIdj } from '../store/state.ts';
 import { h } from '../ui/dom.ts';
+import { statementFailed } from '../ui/failures.ts';
 import type { ScreenContext } from '../ui/screen.ts';
 import { createPagedJobTable, type PagedJobTable } from '../ui/table.ts';
 
@@ -26,7 +27,7 @@ export async function ListSave(ctx: ScreenContext, table: PagedJobTable): Promis
   const outcome = await ctx.store.selectAllSave();
   if (ctx.signal.aborted) return;
   if (!outcome.ok) {
-    ctx.alerts.errorHandler(outcome.error);
+    statementFailed(ctx, 'shown', outcome.error);
     return;
   }
   table.Fill(outcome.value);
@@ -43,7 +44,7 @@ export async function Deletejob(ctx: ScreenContext, table: PagedJobTable, id: nu
   const deleting = ctx.store.deleteSave(String(id));
   const listing = ListSave(ctx, table);
   const deleted = await deleting;
-  if (!deleted.ok && !ctx.signal.aborted) ctx.alerts.errorHandler(deleted.error);
+  if (!deleted.ok) statementFailed(ctx, 'changed', deleted.error);
   await listing;
   return true;
 }

@@ -1,7 +1,7 @@
 import type { Outcome } from '../records.ts';
 import { readIdjob } from '../store/state.ts';
 import { h } from '../ui/dom.ts';
-import { useDatabase } from '../ui/failures.ts';
+import { statementFailed, useDatabase } from '../ui/failures.ts';
 import type { ScreenContext } from '../ui/screen.ts';
 import type { PagedJobTable } from '../ui/table.ts';
 import { createSavedTable, ListSave } from './list.ts';
@@ -11,7 +11,9 @@ export async function enter(ctx: ScreenContext): Promise<void> {
   const table = createSavedTable(ctx);
   ctx.main.append(h('h1', {}, 'Thông tin việc làm đã lưu'), table.element);
   if (!(await useDatabase(ctx))) return;
-  void createSaveTableIfNotExist(ctx);
+  void createSaveTableIfNotExist(ctx).then((made) => {
+    if (!made.ok) statementFailed(ctx, 'aside', made.error);
+  });
   await displaysaveJob(ctx, table);
 }
 
@@ -25,7 +27,7 @@ export async function displaysaveJob(ctx: ScreenContext, table: PagedJobTable): 
   const listing = ListSave(ctx, table);
   const saved = await saving;
   // A save that failed says so; the list behind it shows what is really saved.
-  if (!saved.ok && !ctx.signal.aborted) ctx.alerts.errorHandler(saved.error);
+  if (!saved.ok) statementFailed(ctx, 'changed', saved.error);
   if (saved.ok && saved.value > 0) keepStorage();
   await listing;
 }

@@ -2,7 +2,7 @@ import type { ListedRow, Outcome } from '../records.ts';
 import { CANTOPEN } from '../store/protocol.ts';
 import { writeIdjob } from '../store/state.ts';
 import { h, sayShortly } from '../ui/dom.ts';
-import { useDatabase } from '../ui/failures.ts';
+import { statementFailed, useDatabase } from '../ui/failures.ts';
 import type { Listing, ScreenContext } from '../ui/screen.ts';
 import { createPagedJobTable, type PagedJobTable } from '../ui/table.ts';
 import { readCriteria } from './criteria.ts';
@@ -75,7 +75,7 @@ export async function enter(ctx: ScreenContext): Promise<void> {
   if (ctx.signal.aborted) return;
   if (!outcome.ok) {
     takeAway();
-    ctx.alerts.errorHandler(outcome.error);
+    statementFailed(ctx, 'shown', outcome.error);
     return;
   }
   const { refresh, listing } = outcome.value;
@@ -99,23 +99,27 @@ export async function enter(ctx: ScreenContext): Promise<void> {
   // A keyword that lists nothing: titles that hold it, ignoring case and marks.
   if (criteria.JobTags !== '' && listed === 0) {
     const rows = await cache();
-    if (ctx.signal.aborted || !rows.ok) return;
+    if (ctx.signal.aborted) return;
+    if (!rows.ok) {
+      statementFailed(ctx, 'aside', rows.error);
+      return;
+    }
     const found = suggest(criteria.JobTags, rows.value);
     if (found.length > 0) area.append(suggestionList(found, (row) => detailjob(ctx, row.Id)));
   }
 }
 
 // The listing on the table; gives the number of rows listed, or null when
-// nothing was. Only the listing of everything (case C1) reports a failed query.
+// nothing was. Only the listing of everything (case C1) carries the error alert.
 function showListing(
-  ctx: Pick<ScreenContext, 'alerts'>,
+  ctx: Pick<ScreenContext, 'alerts' | 'signal'>,
   listing: Listing,
   table: PagedJobTable<ListedRow>,
 ): number | null {
   table.emptyPageBar();
   if (listing.kind === 'none') return null;
   if (listing.kind === 'failed') {
-    if (listing.alert) ctx.alerts.errorHandler(listing.error);
+    statementFailed(ctx, listing.alert ? 'shown' : 'aside', listing.error);
     return null;
   }
   table.Fill(listing.rows);

@@ -4,6 +4,9 @@
 // - The database cannot be had: "not supported", or that the phone's storage
 //   is full or failing (tried again on the next screen); damaged files are
 //   the user's to set aside, and until then the screen goes on without it.
+// - A failed statement shows the error alert (`errorHandler`) where the
+//   screen shows its rows or the user (or the start-up) asked for the change;
+//   the reads and writes the user never sees fail without a word (ASKED).
 // - A failed download is no alert: the results screen says so above the
 //   last list it has (search/summary.ts).
 // - Whatever a screen's work throws is shown once per visit (app/shell.ts).
@@ -54,6 +57,28 @@ export function createAlerts(dialogs: Dialogs): Alerts {
     confirm: (question) => dialogs.confirm(question),
     errorHandler: (error) => dialogs.alert(errorAlertText(error)),
   };
+}
+
+// What a screen asked the store for, as far as a failure goes.
+export type Asked =
+  // Rows the screen shows: a job, the saved list, a search.
+  | 'shown'
+  // A change the user asked for (a save, a delete) or the start-up needs (the tables).
+  | 'changed'
+  // Rows read only to word the summary or find suggestions; the Save table
+  // made again on the way to the saved list.
+  | 'aside';
+
+const ASKED: Record<Asked, boolean> = { shown: true, changed: true, aside: false };
+
+// A failed statement, told as the rule says, unless the user has left the screen.
+export function statementFailed(
+  ctx: Pick<ScreenContext, 'alerts' | 'signal'>,
+  asked: Asked,
+  error: DbError,
+): void {
+  if (ctx.signal.aborted || !ASKED[asked]) return;
+  ctx.alerts.errorHandler(error);
 }
 
 // Opens the job database for a screen, or tells the user it cannot (unless
