@@ -1,3 +1,4 @@
+import type { Cell } from '../records.ts';
 import { readIdj } from '../store/state.ts';
 import { h } from '../ui/dom.ts';
 import { statementFailed, useDatabase } from '../ui/failures.ts';
@@ -23,7 +24,7 @@ export async function displaysavejobdetail(ctx: ScreenContext, blocks: DetailBlo
   const rows = outcome.value;
   for (const row of rows) {
     blocks.job.append(...jobLines(row));
-    blocks.employer.append(...employerLines(row, () => applyFor(ctx, row.idjob)));
+    blocks.employer.append(...employerLines(row, () => getidjob(ctx, row.idjob)));
   }
   const last = rows.at(-1);
   if (last) {
@@ -32,4 +33,9 @@ export async function displaysavejobdetail(ctx: ScreenContext, blocks: DetailBlo
       h('button', { type: 'button', class: 'primary', onclick: () => applyFor(ctx, last.idjob) }, 'Nộp đơn'),
     );
   }
+}
+
+// "Nhấn vào đây để nộp CV" of a saved copy: its `idjob` goes under `Idj`, then on to login.
+export function getidjob(ctx: ScreenContext, idjob: Cell): void {
+  applyFor(ctx, idjob);
 }

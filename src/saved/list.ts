@@ -10,6 +10,7 @@ export function createSavedTable(ctx: ScreenContext): PagedJobTable {
     countKey: 'nbp',
     onTitle: (row) => detailsavejob(ctx, row.idjob === null ? '' : String(row.idjob)),
     onDelete: (row, index) => void deleteAndRefocus(ctx, table, row.Id, index),
+    onPage: (p) => pagesave(table, p),
   });
   return table;
 }
@@ -47,6 +48,11 @@ export async function Deletejob(ctx: ScreenContext, table: PagedJobTable, id: nu
   if (!deleted.ok) statementFailed(ctx, 'changed', deleted.error);
   await listing;
   return true;
+}
+
+// The saved table's page operation (the result table's is its own `page`).
+export function pagesave(table: PagedJobTable, p: number): void {
+  table.page(p);
 }
 
 export function detailsavejob(ctx: ScreenContext, idjob: string): void {

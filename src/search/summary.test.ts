@@ -1,8 +1,8 @@
 import { describe, expect, test } from 'vitest';
-import { EARLIER_SHOWN, EMPTY_LIST, NO_CASE, NOTHING_LOADED, type Outcome, summaryLines } from './summary.ts';
+import { EARLIER_SHOWN, EMPTY_LIST, NO_CASE, NOTHING_LOADED, type Summary, summaryLines } from './summary.ts';
 
 describe('summaryLines', () => {
-  test.each<[string, Outcome, string[]]>([
+  test.each<[string, Summary, string[]]>([
     ['a list', { failed: null, noCase: false, listed: 12 }, ['Tìm thấy 12 việc làm']],
     ['an empty list', { failed: null, noCase: false, listed: 0 }, [EMPTY_LIST]],
     ['no case', { failed: null, noCase: true, listed: null }, [NO_CASE]],

@@ -13,7 +13,8 @@ export const SUGGESTIONS = 'Có thể bạn muốn tìm';
 
 export const countText = (n: number): string => `Tìm thấy ${n} việc làm`;
 
-export interface Outcome {
+// What the summary is worded from.
+export interface Summary {
   // The download failed; `cacheEmpty` when there are no earlier offers either.
   failed: null | { cacheEmpty: boolean };
   // No case covers the criteria together.
@@ -22,8 +23,8 @@ export interface Outcome {
   listed: number | null;
 }
 
-// The sentences for an outcome: a failure first, then the count or why there is none.
-export function summaryLines({ failed, noCase, listed }: Outcome): { text: string; failure: boolean }[] {
+// The sentences for a summary: a failure first, then the count or why there is none.
+export function summaryLines({ failed, noCase, listed }: Summary): { text: string; failure: boolean }[] {
   if (failed?.cacheEmpty) return [{ text: NOTHING_LOADED, failure: true }];
   const lines = failed ? [{ text: EARLIER_SHOWN, failure: true }] : [];
   if (noCase) lines.push({ text: NO_CASE, failure: false });
@@ -32,9 +33,9 @@ export function summaryLines({ failed, noCase, listed }: Outcome): { text: strin
   return lines;
 }
 
-export function showSummary(region: HTMLElement, outcome: Outcome): void {
+export function showSummary(region: HTMLElement, summary: Summary): void {
   region.replaceChildren(
-    ...summaryLines(outcome).map(({ text, failure }) =>
+    ...summaryLines(summary).map(({ text, failure }) =>
       h('p', { class: failure ? 'message' : 'count' }, text),
     ),
   );

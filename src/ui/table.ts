@@ -12,6 +12,9 @@ export interface PagedTableOptions<R extends TableRow = JobRecord> {
   onTitle(row: R): void;
   // Only the saved table has a delete column; `index` is the row's place in the list, from 0.
   onDelete?: (row: R, index: number) => void;
+  // The screen's page operation, run on a tap of page cell p; the table's own
+  // `page` when the screen names none.
+  onPage?: (p: number) => void;
 }
 
 export interface PagedJobTable<R extends TableRow = JobRecord> {
@@ -71,7 +74,10 @@ export function createPagedJobTable<R extends TableRow = JobRecord>(
   });
   nav.addEventListener('click', (event) => {
     const target = (event.target as Element).closest<HTMLElement>('[data-page]');
-    if (target) api.page(Number(target.dataset.page));
+    if (!target) return;
+    const p = Number(target.dataset.page);
+    if (options.onPage) options.onPage(p);
+    else api.page(p);
   });
 
   const api: PagedJobTable<R> = {
