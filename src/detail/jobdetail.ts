@@ -1,10 +1,8 @@
-import type { Cell } from '../records.ts';
-import { readIdjob, writeIdj } from '../store/state.ts';
+import { readIdjob } from '../store/state.ts';
 import { h } from '../ui/dom.ts';
-import { statementFailed, useDatabase } from '../ui/failures.ts';
 import type { ScreenContext } from '../ui/screen.ts';
 import { buildBlocks, type DetailBlocks, nameJob } from './blocks.ts';
-import { employerLines, jobLines } from './lines.ts';
+import { applyFor, showJobRows, titleOf } from './show.ts';
 
 // A job of the search cache, the row that `Idjob` names.
 export async function enter(ctx: ScreenContext): Promise<void> {
@@ -13,27 +11,17 @@ export async function enter(ctx: ScreenContext): Promise<void> {
 }
 
 export async function displaydetailJob(ctx: ScreenContext, blocks: DetailBlocks): Promise<void> {
-  if (!(await useDatabase(ctx))) return;
-  const outcome = await ctx.store.selectDetailById(readIdjob() ?? '');
-  if (ctx.signal.aborted) return;
-  if (!outcome.ok) {
-    statementFailed(ctx, 'shown', outcome.error);
-    return;
-  }
-  for (const row of outcome.value) {
-    nameJob(blocks, row.title === null ? '' : String(row.title));
-    const apply = (): void => applyFor(ctx, row.idjob);
-    blocks.job.append(...jobLines(row));
-    blocks.employer.append(...employerLines(row, apply));
-    blocks.buttons.append(
-      h('button', { type: 'button', class: 'primary', onclick: apply }, 'Nộp đơn'),
-      h('button', { type: 'button', class: 'primary', onclick: () => ctx.go('savejob') }, 'Lưu công việc'),
-    );
-  }
-}
-
-// Both apply controls hand the site's job number to the login screen.
-export function applyFor(ctx: ScreenContext, idjob: Cell): void {
-  writeIdj(idjob === null ? '' : String(idjob));
-  ctx.go('login');
+  await showJobRows(
+    ctx,
+    blocks,
+    () => ctx.store.selectDetailById(readIdjob() ?? ''),
+    applyFor,
+    (row) => {
+      nameJob(blocks, titleOf(row));
+      blocks.buttons.append(
+        h('button', { type: 'button', class: 'primary', onclick: () => applyFor(ctx, row.idjob) }, 'Nộp đơn'),
+        h('button', { type: 'button', class: 'primary', onclick: () => ctx.go('savejob') }, 'Lưu công việc'),
+      );
+    },
+  );
 }

@@ -1,11 +1,9 @@
 import type { Cell } from '../records.ts';
 import { readIdj } from '../store/state.ts';
 import { h } from '../ui/dom.ts';
-import { statementFailed, useDatabase } from '../ui/failures.ts';
 import type { ScreenContext } from '../ui/screen.ts';
 import { buildBlocks, type DetailBlocks, nameJob } from './blocks.ts';
-import { applyFor } from './jobdetail.ts';
-import { employerLines, jobLines } from './lines.ts';
+import { applyFor, showJobRows, titleOf } from './show.ts';
 
 // A saved job: every saved copy whose `idjob` is `Idj`, one after another.
 export async function enter(ctx: ScreenContext): Promise<void> {
@@ -14,21 +12,10 @@ export async function enter(ctx: ScreenContext): Promise<void> {
 }
 
 export async function displaysavejobdetail(ctx: ScreenContext, blocks: DetailBlocks): Promise<void> {
-  if (!(await useDatabase(ctx))) return;
-  const outcome = await ctx.store.selectSaveByIdjob(readIdj() ?? '');
-  if (ctx.signal.aborted) return;
-  if (!outcome.ok) {
-    statementFailed(ctx, 'shown', outcome.error);
-    return;
-  }
-  const rows = outcome.value;
-  for (const row of rows) {
-    blocks.job.append(...jobLines(row));
-    blocks.employer.append(...employerLines(row, () => getidjob(ctx, row.idjob)));
-  }
+  const rows = await showJobRows(ctx, blocks, () => ctx.store.selectSaveByIdjob(readIdj() ?? ''), getidjob);
   const last = rows.at(-1);
   if (last) {
-    nameJob(blocks, last.title === null ? '' : String(last.title));
+    nameJob(blocks, titleOf(last));
     blocks.buttons.append(
       h('button', { type: 'button', class: 'primary', onclick: () => applyFor(ctx, last.idjob) }, 'Nộp đơn'),
     );
