@@ -82,7 +82,6 @@ export function enter(ctx: ScreenContext): void {
 export function changevnd(c: FormControls): void {
   c.vnd.hidden = c.vndLabel.hidden = false;
   c.usd.hidden = c.usdLabel.hidden = true;
-  c.usdLabel.hidden = true;
 }
 
 export function changeusd(c: FormControls): void {
