@@ -46,11 +46,13 @@ export function createPagedJobTable<R extends TableRow = JobRecord>(
   // browsers drop a table's semantics once its display changes.
   const table = h('table', { class: 'jobs', role: 'table' });
   const body = h('tbody', { role: 'rowgroup' });
-  const nav = h('nav', { class: 'pages', 'aria-label': 'Trang' });
-  // Tells a screen reader which page is shown; in the page before it says anything.
-  const pageNews = h('p', { class: 'visually-hidden', 'aria-live': 'polite' });
+  const bar = createPageBar((p) => {
+    if (options.onPage) options.onPage(p);
+    else api.page(p);
+  });
+  const withDelete = options.onDelete !== undefined;
   // The table joins the page only once a list begins: no list, no table at all.
-  const element = h('div', { class: 'paged' }, nav, pageNews);
+  const element = h('div', { class: 'paged' }, bar.nav, bar.news);
   let rows: R[] = [];
   let trs: HTMLTableRowElement[] = [];
   // Rows of the last Fill still to be built, after the first page.
@@ -72,82 +74,32 @@ export function createPagedJobTable<R extends TableRow = JobRecord>(
     if (target.dataset.action === 'delete') options.onDelete?.(row, Number(target.dataset.row));
     else options.onTitle(row);
   });
-  nav.addEventListener('click', (event) => {
-    const target = (event.target as Element).closest<HTMLElement>('[data-page]');
-    if (!target) return;
-    const p = Number(target.dataset.page);
-    if (options.onPage) options.onPage(p);
-    else api.page(p);
-  });
 
   const api: PagedJobTable<R> = {
     element,
     emptyPageBar() {
-      nav.replaceChildren();
+      bar.empty();
     },
     begin() {
       later = [];
       rows = [];
       trs = [];
       body.replaceChildren();
-      const header = h(
-        'tr',
-        { role: 'row' },
-        columnHeader('Vị trí'),
-        columnHeader('Tên công ty'),
-        columnHeader('Hạn nộp'),
-      );
-      if (options.onDelete) header.append(columnHeader('', 'delete-col'));
-      table.replaceChildren(h('thead', { role: 'rowgroup' }, header), body);
+      table.replaceChildren(h('thead', { role: 'rowgroup' }, headerRow(withDelete)), body);
       if (table.parentNode !== element) element.prepend(table);
     },
     add(row) {
       if (later.length > 0) buildLater();
       const index = rows.length;
       rows.push(row);
-      const tr = h(
-        'tr',
-        { role: 'row' },
-        h('td', { role: 'cell' }, titleLink(row.title, index)),
-        h('td', { role: 'cell' }, listText(text(row.emp_name))),
-        h('td', { role: 'cell' }, listText(text(row.expired))),
-      );
-      if (options.onDelete) {
-        tr.append(
-          h(
-            'td',
-            { role: 'cell' },
-            h(
-              'button',
-              {
-                type: 'button',
-                class: 'delete',
-                'data-row': String(index),
-                'data-action': 'delete',
-                // The picture says "Xóa"; the name says which job goes.
-                'aria-label': `Xóa: ${text(row.title)}`,
-              },
-              h('img', { src: recycleUrl, alt: 'Xóa', width: '28', height: '28' }),
-            ),
-          ),
-        );
-      }
+      const tr = jobRow(row, index, withDelete);
       tr.hidden = index >= PAGE_SIZE;
       trs.push(tr);
       body.append(tr);
     },
     finish() {
       const count = api.rowCount();
-      const pages = Math.ceil(count / PAGE_SIZE);
-      for (let k = 1; k <= pages; k++) {
-        nav.append(
-          h(
-            'button',
-            { type: 'button', 'data-page': String(k), 'aria-current': k === 1 && 'page' },
-            String(k),
-          ),
-        );
-      }
+      bar.build(Math.ceil(count / PAGE_SIZE));
       if (count > 0) writeState(options.countKey, String(count));
     },
     Fill(list) {
@@ -167,11 +119,7 @@ export function createPagedJobTable<R extends TableRow = JobRecord>(
         if (tr) tr.hidden = !shown;
       }
       // The page bar marks the page shown, and the new rows come into view.
-      for (const cell of nav.querySelectorAll<HTMLElement>('[data-page]')) {
-        if (cell.dataset.page === String(p)) cell.setAttribute('aria-current', 'page');
-        else cell.removeAttribute('aria-current');
-      }
-      pageNews.textContent = `Trang ${p} trên ${nav.children.length}`;
+      bar.mark(p);
       trs.find((tr) => !tr.hidden)?.scrollIntoView({ block: 'start' });
     },
     rowCount() {
@@ -185,6 +133,96 @@ export function createPagedJobTable<R extends TableRow = JobRecord>(
     },
   };
   return api;
+}
+
+// The page bar: one button per page, numbered from 1, the page shown marked,
+// and beside it a live region that tells a screen reader which page is shown.
+interface PageBar {
+  readonly nav: HTMLElement;
+  readonly news: HTMLElement;
+  empty(): void;
+  // Adds the cells of `pages` pages, the first marked.
+  build(pages: number): void;
+  mark(p: number): void;
+}
+
+function createPageBar(onPage: (p: number) => void): PageBar {
+  const nav = h('nav', { class: 'pages', 'aria-label': 'Trang' });
+  // In the page before it says anything.
+  const news = h('p', { class: 'visually-hidden', 'aria-live': 'polite' });
+  nav.addEventListener('click', (event) => {
+    const target = (event.target as Element).closest<HTMLElement>('[data-page]');
+    if (target) onPage(Number(target.dataset.page));
+  });
+  return {
+    nav,
+    news,
+    empty() {
+      nav.replaceChildren();
+    },
+    build(pages) {
+      for (let k = 1; k <= pages; k++) {
+        nav.append(
+          h(
+            'button',
+            { type: 'button', 'data-page': String(k), 'aria-current': k === 1 && 'page' },
+            String(k),
+          ),
+        );
+      }
+    },
+    mark(p) {
+      for (const cell of nav.querySelectorAll<HTMLElement>('[data-page]')) {
+        if (cell.dataset.page === String(p)) cell.setAttribute('aria-current', 'page');
+        else cell.removeAttribute('aria-current');
+      }
+      news.textContent = `Trang ${p} trên ${nav.children.length}`;
+    },
+  };
+}
+
+function headerRow(withDelete: boolean): HTMLTableRowElement {
+  const header = h(
+    'tr',
+    { role: 'row' },
+    columnHeader('Vị trí'),
+    columnHeader('Tên công ty'),
+    columnHeader('Hạn nộp'),
+  );
+  if (withDelete) header.append(columnHeader('', 'delete-col'));
+  return header;
+}
+
+// Row `index` (from 0) of the list; its controls carry the index for the table's listener.
+function jobRow(row: TableRow, index: number, withDelete: boolean): HTMLTableRowElement {
+  const tr = h(
+    'tr',
+    { role: 'row' },
+    h('td', { role: 'cell' }, titleLink(row.title, index)),
+    h('td', { role: 'cell' }, listText(text(row.emp_name))),
+    h('td', { role: 'cell' }, listText(text(row.expired))),
+  );
+  if (withDelete) {
+    tr.append(
+      h(
+        'td',
+        { role: 'cell' },
+        h(
+          'button',
+          {
+            type: 'button',
+            class: 'delete',
+            'data-row': String(index),
+            'data-action': 'delete',
+            // The picture says "Xóa"; the name says which job goes.
+            'aria-label': `Xóa: ${text(row.title)}`,
+          },
+          h('img', { src: recycleUrl, alt: 'Xóa', width: '28', height: '28' }),
+        ),
+      ),
+    );
+  }
+  return tr;
 }
 
 // Runs `work` once the frame being prepared has been painted; a hidden page
