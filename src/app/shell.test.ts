@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { beforeAll, describe, expect, test, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { ScreenContext, ScreenName } from '../ui/screen.ts';
 
 // Screens that fail as the test says; the rest of the app stays out.
@@ -44,6 +44,14 @@ beforeAll(async () => {
   shell.startApp();
 });
 
+// Each test starts on the home screen, history back on its home entry, with
+// nothing said yet.
+beforeEach(async () => {
+  shell.go('index');
+  await vi.waitFor(() => expect(history.state).toEqual({ zelvora: 'home' }));
+  alerts.length = 0;
+});
+
 describe('failures of a screen', () => {
   test('are shown once, whether thrown at once or later', async () => {
     shell.go('jobdetail');
@@ -52,7 +60,8 @@ describe('failures of a screen', () => {
     later.at(-1)?.reject(new Error('the worker stopped'));
     later.at(-1)?.reject(new Error('again'));
     await vi.waitFor(() => expect(alerts).toHaveLength(2));
-    expect(alerts[1]).toBe('Đã xảy ra lỗi: the worker stopped');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(alerts).toEqual(['Đã xảy ra lỗi: no such row', 'Đã xảy ra lỗi: the worker stopped']);
   });
 
   test('say nothing once the user has left the screen', async () => {
@@ -61,7 +70,7 @@ describe('failures of a screen', () => {
     shell.go('index');
     left?.reject(new Error('too late'));
     await new Promise((resolve) => setTimeout(resolve, 10));
-    expect(alerts).toHaveLength(2);
+    expect(alerts).toEqual([]);
   });
 });
 
