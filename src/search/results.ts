@@ -1,8 +1,7 @@
 import type { ListedRow, Outcome } from '../records.ts';
-import { CANTOPEN } from '../store/protocol.ts';
 import { writeIdjob } from '../store/state.ts';
 import { h, sayShortly } from '../ui/dom.ts';
-import { statementFailed, useDatabase } from '../ui/failures.ts';
+import { askAgain, statementFailed, useDatabase } from '../ui/failures.ts';
 import type { Listing, ScreenContext } from '../ui/screen.ts';
 import { createPagedJobTable, type PagedJobTable } from '../ui/table.ts';
 import { readCriteria } from './criteria.ts';
@@ -67,8 +66,7 @@ export async function enter(ctx: ScreenContext): Promise<void> {
     return;
   }
   let outcome = await searching;
-  // Asked before damaged files were set aside: ask again of the fresh database.
-  if (!outcome.ok && outcome.error.code === CANTOPEN && !ctx.signal.aborted) {
+  if (!outcome.ok && askAgain(outcome.error) && !ctx.signal.aborted) {
     early = null;
     outcome = await ctx.store.searchJobs(criteria, ctx.signal);
   }

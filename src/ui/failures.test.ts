@@ -3,6 +3,7 @@ import { describe, expect, test } from 'vitest';
 import type { DbError } from '../records.ts';
 import {
   type Asked,
+  askAgain,
   DAMAGED_QUESTION,
   failureText,
   keptText,
@@ -87,4 +88,10 @@ test.each([
   ['a string', 'Đã xảy ra lỗi: a string'],
 ])('what a screen throws is said as %s', (error, text) => {
   expect(failureText(error)).toBe(text);
+});
+
+test('only a search that found no open database is asked again', () => {
+  expect(askAgain({ message: 'The database is not open', code: 14, kind: 'query' })).toBe(true);
+  expect(askAgain({ message: 'no such table: detail', code: 1, kind: 'query' })).toBe(false);
+  expect(askAgain({ message: 'disk I/O error', code: 10, kind: 'query' })).toBe(false);
 });

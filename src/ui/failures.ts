@@ -9,9 +9,11 @@
 //   the reads and writes the user never sees fail without a word (ASKED).
 // - A failed download is no alert: the results screen says so above the
 //   last list it has (search/summary.ts).
+// - A search that found no open database is asked once more (askAgain).
 // - Whatever a screen's work throws is shown once per visit (app/shell.ts).
 // - Nothing is said once the user has left the screen.
 import type { DbError } from '../records.ts';
+import { CANTOPEN } from '../store/protocol.ts';
 import type { ScreenContext } from './screen.ts';
 
 export const NOT_SUPPORTED = 'Databases are not supported in this browser.';
@@ -79,6 +81,12 @@ export function statementFailed(
 ): void {
   if (ctx.signal.aborted || !ASKED[asked]) return;
   ctx.alerts.errorHandler(error);
+}
+
+// A search asked before damaged files were set aside finds no open
+// database: it is asked again, of the fresh one.
+export function askAgain(error: DbError): boolean {
+  return error.code === CANTOPEN;
 }
 
 // Opens the job database for a screen, or tells the user it cannot (unless
