@@ -4,9 +4,9 @@ import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vit
 import { FEED_PATH, type SiteHandle, startSite } from '../../sample-site/server.ts';
 import { downloadOffers } from '../feed/download.ts';
 import { NOTHING_CHOSEN } from '../fixtures.ts';
+import { ListDBValues } from '../listing/list.ts';
+import { listOffers } from '../listing/offers.ts';
 import type { Offer, Outcome } from '../records.ts';
-import { ListDBValues } from '../search/list.ts';
-import { listOffers } from '../search/offers.ts';
 import { createTableSave, importOffers, loadCache, storeCache } from './operations.ts';
 import type { PageMessage, Response, SearchAnswer, WorkerMessage } from './protocol.ts';
 import { type Host, serve } from './serve.ts';

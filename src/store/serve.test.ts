@@ -1,8 +1,8 @@
 import { describe, expect, test, vi } from 'vitest';
 import { NOTHING_CHOSEN } from '../fixtures.ts';
+import { ListDBValues } from '../listing/list.ts';
+import { listOffers } from '../listing/offers.ts';
 import { OFFER_COLUMNS, type Offer } from '../records.ts';
-import { ListDBValues } from '../search/list.ts';
-import { listOffers } from '../search/offers.ts';
 import { DamagedDatabase } from './damage.ts';
 import type { PageMessage, Request, WorkerMessage } from './protocol.ts';
 import type { Host } from './serve.ts';

@@ -181,7 +181,7 @@ export function serve(host: Host): (message: PageMessage) => void {
     performance.mark('search:imported');
     const answer: SearchAnswer = {
       refresh: imported ? 'imported' : 'failed',
-      // The rows sent early are the imported cache's (src/search/offers.test.ts).
+      // The rows sent early are the imported cache's (src/listing/offers.test.ts).
       listing: imported && search.early !== null ? search.early : host.list(open, search.criteria),
     };
     performance.mark('search:listed');
