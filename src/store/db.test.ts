@@ -15,6 +15,8 @@ interface FakeWorker {
 }
 
 let workers: FakeWorker[];
+// The worker's script as the page's start names it.
+const SCRIPT = '/assets/db.worker-1a2b.js';
 
 function installWorker(): void {
   vi.stubGlobal(
@@ -45,6 +47,13 @@ async function client(): Promise<typeof import('./db.ts')> {
   return db;
 }
 
+// A client whose worker the page's start has made, naming its script.
+async function started(): Promise<typeof import('./db.ts')> {
+  const db = await client();
+  void db.openJobDatabase(SCRIPT);
+  return db;
+}
+
 const notice = (): Element | null => document.querySelector('[role="status"]');
 
 beforeEach(() => {
@@ -66,7 +75,7 @@ describe('facility', () => {
     remove();
     const db = await client();
     expect(db.databaseFacilityPresent()).toBe(false);
-    expect(await db.openJobDatabase()).toBe('unavailable');
+    expect(await db.openJobDatabase(SCRIPT)).toBe('unavailable');
     expect(await db.selectAllSave()).toEqual({
       ok: false,
       error: { message: 'The database is not open', code: 14, kind: 'query' },
@@ -74,11 +83,18 @@ describe('facility', () => {
     expect(workers).toHaveLength(0);
   });
 
+  test('until the page names the worker script, no worker is made and requests find no database', async () => {
+    const db = await client();
+    expect(await db.openJobDatabase()).toBe('unavailable');
+    expect(await db.selectAllSave()).toMatchObject({ ok: false, error: { code: 14 } });
+    expect(workers).toHaveLength(0);
+  });
+
   test('without the origin-private file system it is present: the worker keeps the database for the session', async () => {
     vi.stubGlobal('navigator', { storage: {} });
     const db = await client();
     expect(db.databaseFacilityPresent()).toBe(true);
-    const opened = db.openJobDatabase();
+    const opened = db.openJobDatabase(SCRIPT);
     expect(workers).toHaveLength(1);
     say(workers[0], { status: 'ready', session: true });
     expect(await opened).toBe('open');
@@ -87,7 +103,7 @@ describe('facility', () => {
 
   test('a database on disk is no session database', async () => {
     const db = await client();
-    const opened = db.openJobDatabase();
+    const opened = db.openJobDatabase(SCRIPT);
     say(workers[0], { status: 'ready' });
     expect(await opened).toBe('open');
     expect(db.usesSessionDatabase()).toBe(false);
@@ -97,8 +113,9 @@ describe('facility', () => {
 describe('opening', () => {
   test('one worker for all calls, ready once it says so', async () => {
     const db = await client();
-    const first = db.openJobDatabase();
+    const first = db.openJobDatabase(SCRIPT);
     expect(db.openJobDatabase()).toBe(first);
+    expect(Worker).toHaveBeenCalledWith(SCRIPT, { type: 'module' });
     void db.selectAllSave();
     expect(workers).toHaveLength(1);
     say(workers[0], { status: 'ready' });
@@ -107,7 +124,7 @@ describe('opening', () => {
 
   test('while another tab holds the database, a notice says so until it is free', async () => {
     const db = await client();
-    const opened = db.openJobDatabase();
+    const opened = db.openJobDatabase(SCRIPT);
     say(workers[0], { status: 'waiting' });
     // In the page at once and empty, so that its text is announced when it comes.
     expect(document.body.firstElementChild).toBe(notice());
@@ -135,7 +152,7 @@ describe('opening', () => {
     '%s gives unavailable, answers what was asked, and is tried again next time',
     async (_, breakIt, reason) => {
       const db = await client();
-      const opened = db.openJobDatabase();
+      const opened = db.openJobDatabase(SCRIPT);
       const saved = db.saveJob('3');
       say(workers[0], { status: 'waiting' });
       breakIt(workers[0]);
@@ -143,7 +160,7 @@ describe('opening', () => {
       expect(await saved).toEqual({ ok: false, error: { message: reason, code: 14, kind: 'write' } });
       expect(workers[0]?.terminated).toBe(true);
       expect(notice()).toBeNull();
-      const again = db.openJobDatabase();
+      const again = db.openJobDatabase(SCRIPT);
       expect(workers).toHaveLength(2);
       say(workers[1], { status: 'ready' });
       expect(await again).toBe('open');
@@ -161,9 +178,9 @@ describe('failures', () => {
         throw new DOMException('Refused', 'SecurityError');
       }),
     );
-    expect(await db.openJobDatabase()).toBe('unavailable');
+    expect(await db.openJobDatabase(SCRIPT)).toBe('unavailable');
     vi.stubGlobal('Worker', Made);
-    const again = db.openJobDatabase();
+    const again = db.openJobDatabase(SCRIPT);
     expect(workers).toHaveLength(1);
     say(workers[0], { status: 'ready' });
     expect(await again).toBe('open');
@@ -171,26 +188,28 @@ describe('failures', () => {
 
   test('damaged files keep the worker waiting until the page asks to start afresh', async () => {
     const db = await client();
-    const opened = db.openJobDatabase();
+    const opened = db.openJobDatabase(SCRIPT);
     say(workers[0], { status: 'damaged', reason: 'file is not a database' });
     expect(await opened).toBe('damaged');
-    expect(await db.openJobDatabase()).toBe('damaged');
+    expect(await db.openJobDatabase(SCRIPT)).toBe('damaged');
     expect(workers[0]?.terminated).toBe(false);
     const fresh = db.startAfresh();
     expect(workers[0]?.posted).toEqual([{ control: 'startAfresh' }]);
     say(workers[0], { status: 'ready', kept: 3 });
     expect(await fresh).toEqual({ state: 'open', kept: 3 });
-    expect(await db.openJobDatabase()).toBe('open');
+    expect(await db.openJobDatabase(SCRIPT)).toBe('open');
     expect(workers).toHaveLength(1);
   });
 
   test('a full or failing storage is no damage: the next call starts a new worker', async () => {
     const db = await client();
-    const opened = db.openJobDatabase();
+    const opened = db.openJobDatabase(SCRIPT);
     say(workers[0], { status: 'storage', reason: 'disk I/O error' });
     expect(await opened).toBe('storage');
     expect(workers[0]?.terminated).toBe(true);
+    // The page's start named the script; the screens' later calls do not.
     const again = db.openJobDatabase();
+    expect(Worker).toHaveBeenLastCalledWith(SCRIPT, { type: 'module' });
     say(workers[1], { status: 'ready' });
     expect(await again).toBe('open');
   });
@@ -198,7 +217,7 @@ describe('failures', () => {
 
 describe('requests', () => {
   test('are posted at once, in call order, and each gets its own answer', async () => {
-    const db = await client();
+    const db = await started();
     const created = db.createTableSave();
     const saved = db.saveJob('7');
     const listed = db.selectAllSave();
@@ -226,7 +245,7 @@ describe('requests', () => {
     ['selectSaveByIdjob', ['6'], ['6']],
     ['deleteSave', ['8'], ['8']],
   ])('%s posts its name and arguments', async (op, args, posted) => {
-    const db = (await client()) as unknown as Record<string, (...a: unknown[]) => unknown>;
+    const db = (await started()) as unknown as Record<string, (...a: unknown[]) => unknown>;
     void db[op]?.(...args);
     expect(workers[0]?.posted).toEqual([{ id: 1, op, args: posted }]);
   });
@@ -236,7 +255,7 @@ describe('a search', () => {
   const cancelled = { ok: true, value: { refresh: 'cancelled', listing: { kind: 'none' } } };
 
   test('is one request, answered once', async () => {
-    const db = await client();
+    const db = await started();
     const found = db.searchJobs(NOTHING_CHOSEN, new AbortController().signal);
     expect(workers[0]?.posted).toEqual([{ id: 1, search: NOTHING_CHOSEN }]);
     const answer = { refresh: 'imported', listing: { kind: 'rows', rows: [] } };
@@ -245,7 +264,7 @@ describe('a search', () => {
   });
 
   test('given up, tells the worker which search to cancel and ignores its late answer', async () => {
-    const db = await client();
+    const db = await started();
     const leave = new AbortController();
     const first = db.searchJobs(NOTHING_CHOSEN, leave.signal);
     const second = db.searchJobs(NOTHING_CHOSEN, new AbortController().signal);
@@ -267,8 +286,8 @@ describe('a search', () => {
     ],
     ['the page goes away', () => window.dispatchEvent(new Event('pagehide'))],
   ])('when %s, the worker is asked to write the cache to disk', async (_, leave) => {
-    const db = await client();
-    void db.openJobDatabase();
+    const db = await started();
+    void db.openJobDatabase(SCRIPT);
     leave();
     expect(workers[0]?.posted).toContainEqual({ flush: true });
   });

@@ -1,7 +1,6 @@
 // The page's side of the job database. Each operation posts one request to
 // the database worker at once, so the worker runs them in call order.
 
-import { DB_WORKER_URL, scriptURL } from '../app/script-urls.ts';
 import type { JobRecord, ListedRow, Outcome, SearchCriteria } from '../records.ts';
 import type {
   Control,
@@ -55,14 +54,20 @@ export type DatabaseState = 'open' | 'unavailable' | 'damaged' | 'storage';
 // Told of the worker's next status: settles the opening under way.
 let settleOpen: ((state: DatabaseState) => void) | null = null;
 
+// The worker's script, as the page's start hands it in (src/main.ts): how
+// the app's scripts are named and trusted is the shell's business.
+let workerScript: string | null = null;
+
 // Resolves once the database is open, or when this browser cannot have it.
-// A failure is not kept: the next call tries again.
-export function openJobDatabase(): Promise<DatabaseState> {
+// A failure is not kept: the next call tries again, with the script named
+// by the first call unless it names one.
+export function openJobDatabase(script: string | null = workerScript): Promise<DatabaseState> {
+  workerScript = script;
   if (opened !== null) return opened;
-  if (!databaseFacilityPresent()) return Promise.resolve('unavailable');
+  if (script === null || !databaseFacilityPresent()) return Promise.resolve('unavailable');
   let started: Worker;
   try {
-    started = new Worker(scriptURL(DB_WORKER_URL), { type: 'module' });
+    started = new Worker(script, { type: 'module' });
   } catch {
     return Promise.resolve('unavailable');
   }
