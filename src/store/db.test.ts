@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { NOTHING_CHOSEN } from '../fixtures.ts';
-import type { WorkerMessage } from './protocol.ts';
+import type { Listing, WorkerMessage } from './protocol.ts';
 
 // Stands in for the database worker: records what the page posts and lets a
 // test answer as the worker would.
@@ -96,7 +96,7 @@ describe('facility', () => {
     expect(db.databaseFacilityPresent()).toBe(true);
     const opened = db.openJobDatabase(SCRIPT);
     expect(workers).toHaveLength(1);
-    say(workers[0], { status: 'ready', session: true });
+    say(workers[0], { type: 'ready', session: true });
     expect(await opened).toBe('open');
     expect(db.usesSessionDatabase()).toBe(true);
   });
@@ -104,7 +104,7 @@ describe('facility', () => {
   test('a database on disk is no session database', async () => {
     const db = await client();
     const opened = db.openJobDatabase(SCRIPT);
-    say(workers[0], { status: 'ready' });
+    say(workers[0], { type: 'ready' });
     expect(await opened).toBe('open');
     expect(db.usesSessionDatabase()).toBe(false);
   });
@@ -118,21 +118,21 @@ describe('opening', () => {
     expect(Worker).toHaveBeenCalledWith(SCRIPT, { type: 'module' });
     void db.selectAllSave();
     expect(workers).toHaveLength(1);
-    say(workers[0], { status: 'ready' });
+    say(workers[0], { type: 'ready' });
     expect(await first).toBe('open');
   });
 
   test('while another tab holds the database, a notice says so until it is free', async () => {
     const db = await client();
     const opened = db.openJobDatabase(SCRIPT);
-    say(workers[0], { status: 'waiting' });
+    say(workers[0], { type: 'waiting' });
     // In the page at once and empty, so that its text is announced when it comes.
     expect(document.body.firstElementChild).toBe(notice());
     expect(notice()?.textContent).toBe('');
     await vi.waitFor(() =>
       expect(notice()?.textContent).toBe('Zelvora đang mở ở một thẻ khác. Hãy đóng thẻ đó để tiếp tục.'),
     );
-    say(workers[0], { status: 'ready' });
+    say(workers[0], { type: 'ready' });
     expect(await opened).toBe('open');
     expect(notice()).toBeNull();
   });
@@ -140,7 +140,7 @@ describe('opening', () => {
   test.each([
     [
       'a failed setup',
-      (w: FakeWorker | undefined) => say(w, { status: 'failed', reason: 'no handles' }),
+      (w: FakeWorker | undefined) => say(w, { type: 'failed', reason: 'no handles' }),
       'no handles',
     ],
     [
@@ -154,7 +154,7 @@ describe('opening', () => {
       const db = await client();
       const opened = db.openJobDatabase(SCRIPT);
       const saved = db.saveJob('3');
-      say(workers[0], { status: 'waiting' });
+      say(workers[0], { type: 'waiting' });
       breakIt(workers[0]);
       expect(await opened).toBe('unavailable');
       expect(await saved).toEqual({ ok: false, error: { message: reason, code: 14, kind: 'write' } });
@@ -162,7 +162,7 @@ describe('opening', () => {
       expect(notice()).toBeNull();
       const again = db.openJobDatabase(SCRIPT);
       expect(workers).toHaveLength(2);
-      say(workers[1], { status: 'ready' });
+      say(workers[1], { type: 'ready' });
       expect(await again).toBe('open');
     },
   );
@@ -182,20 +182,20 @@ describe('failures', () => {
     vi.stubGlobal('Worker', Made);
     const again = db.openJobDatabase(SCRIPT);
     expect(workers).toHaveLength(1);
-    say(workers[0], { status: 'ready' });
+    say(workers[0], { type: 'ready' });
     expect(await again).toBe('open');
   });
 
   test('damaged files keep the worker waiting until the page asks to start afresh', async () => {
     const db = await client();
     const opened = db.openJobDatabase(SCRIPT);
-    say(workers[0], { status: 'damaged', reason: 'file is not a database' });
+    say(workers[0], { type: 'damaged', reason: 'file is not a database' });
     expect(await opened).toBe('damaged');
     expect(await db.openJobDatabase(SCRIPT)).toBe('damaged');
     expect(workers[0]?.terminated).toBe(false);
     const fresh = db.startAfresh();
-    expect(workers[0]?.posted).toEqual([{ control: 'startAfresh' }]);
-    say(workers[0], { status: 'ready', kept: 3 });
+    expect(workers[0]?.posted).toEqual([{ type: 'startAfresh' }]);
+    say(workers[0], { type: 'ready', kept: 3 });
     expect(await fresh).toEqual({ state: 'open', kept: 3 });
     expect(await db.openJobDatabase(SCRIPT)).toBe('open');
     expect(workers).toHaveLength(1);
@@ -204,13 +204,13 @@ describe('failures', () => {
   test('a full or failing storage is no damage: the next call starts a new worker', async () => {
     const db = await client();
     const opened = db.openJobDatabase(SCRIPT);
-    say(workers[0], { status: 'storage', reason: 'disk I/O error' });
+    say(workers[0], { type: 'storage', reason: 'disk I/O error' });
     expect(await opened).toBe('storage');
     expect(workers[0]?.terminated).toBe(true);
     // The page's start named the script; the screens' later calls do not.
     const again = db.openJobDatabase();
     expect(Worker).toHaveBeenLastCalledWith(SCRIPT, { type: 'module' });
-    say(workers[1], { status: 'ready' });
+    say(workers[1], { type: 'ready' });
     expect(await again).toBe('open');
   });
 });
@@ -223,14 +223,18 @@ describe('requests', () => {
     const listed = db.selectAllSave();
     const worker = workers[0];
     expect(worker?.posted).toEqual([
-      { id: 1, op: 'createTableSave', args: [] },
-      { id: 2, op: 'saveJob', args: ['7'] },
-      { id: 3, op: 'selectAllSave', args: [] },
+      { type: 'request', id: 1, op: 'createTableSave', args: [] },
+      { type: 'request', id: 2, op: 'saveJob', args: ['7'] },
+      { type: 'request', id: 3, op: 'selectAllSave', args: [] },
     ]);
-    say(worker, { status: 'ready' });
-    say(worker, { id: 3, ok: true, value: [] });
-    say(worker, { id: 2, ok: false, error: { message: 'no such table: detail', code: 1, kind: 'query' } });
-    say(worker, { id: 1, ok: true, value: undefined });
+    say(worker, { type: 'ready' });
+    say(worker, { type: 'reply', id: 3, outcome: { ok: true, value: [] } });
+    say(worker, {
+      type: 'reply',
+      id: 2,
+      outcome: { ok: false, error: { message: 'no such table: detail', code: 1, kind: 'query' } },
+    });
+    say(worker, { type: 'reply', id: 1, outcome: { ok: true, value: undefined } });
     expect(await created).toEqual({ ok: true, value: undefined });
     expect(await saved).toEqual({
       ok: false,
@@ -247,7 +251,7 @@ describe('requests', () => {
   ])('%s posts its name and arguments', async (op, args, posted) => {
     const db = (await started()) as unknown as Record<string, (...a: unknown[]) => unknown>;
     void db[op]?.(...args);
-    expect(workers[0]?.posted).toEqual([{ id: 1, op, args: posted }]);
+    expect(workers[0]?.posted).toEqual([{ type: 'request', id: 1, op, args: posted }]);
   });
 });
 
@@ -257,10 +261,36 @@ describe('a search', () => {
   test('is one request, answered once', async () => {
     const db = await started();
     const found = db.searchJobs(NOTHING_CHOSEN, new AbortController().signal);
-    expect(workers[0]?.posted).toEqual([{ id: 1, search: NOTHING_CHOSEN }]);
+    expect(workers[0]?.posted).toEqual([{ type: 'request', id: 1, op: 'search', args: [NOTHING_CHOSEN] }]);
     const answer = { refresh: 'imported', listing: { kind: 'rows', rows: [] } };
-    say(workers[0], { id: 1, ok: true, value: answer });
+    say(workers[0], { type: 'reply', id: 1, outcome: { ok: true, value: answer } });
     expect(await found).toEqual({ ok: true, value: answer });
+  });
+
+  test('rows sent early reach the screen before the reply, and only its own search', async () => {
+    const db = await started();
+    const shown: unknown[] = [];
+    const found = db.searchJobs(NOTHING_CHOSEN, new AbortController().signal, (l) =>
+      shown.push(['first', l]),
+    );
+    void db.searchJobs(NOTHING_CHOSEN, new AbortController().signal, (l) => shown.push(['second', l]));
+    const rows: Listing = { kind: 'rows', rows: [] };
+    say(workers[0], { type: 'early', id: 1, listing: rows });
+    expect(shown).toEqual([['first', rows]]);
+    say(workers[0], {
+      type: 'reply',
+      id: 1,
+      outcome: { ok: true, value: { refresh: 'imported', listing: rows } },
+    });
+    expect(await found).toEqual({ ok: true, value: { refresh: 'imported', listing: rows } });
+  });
+
+  test('given up before it is asked, posts nothing', async () => {
+    const db = await started();
+    const leave = new AbortController();
+    leave.abort();
+    expect(await db.request('search', [NOTHING_CHOSEN], leave.signal)).toEqual(cancelled);
+    expect(workers[0]?.posted).toEqual([]);
   });
 
   test('given up, tells the worker which search to cancel and ignores its late answer', async () => {
@@ -270,9 +300,17 @@ describe('a search', () => {
     const second = db.searchJobs(NOTHING_CHOSEN, new AbortController().signal);
     leave.abort();
     expect(await first).toEqual(cancelled);
-    expect(workers[0]?.posted.slice(2)).toEqual([{ cancel: 1 }]);
-    say(workers[0], { id: 1, ok: true, value: { refresh: 'imported', listing: { kind: 'none' } } });
-    say(workers[0], { id: 2, ok: true, value: { refresh: 'failed', listing: { kind: 'none' } } });
+    expect(workers[0]?.posted.slice(2)).toEqual([{ type: 'cancel', id: 1 }]);
+    say(workers[0], {
+      type: 'reply',
+      id: 1,
+      outcome: { ok: true, value: { refresh: 'imported', listing: { kind: 'none' } } },
+    });
+    say(workers[0], {
+      type: 'reply',
+      id: 2,
+      outcome: { ok: true, value: { refresh: 'failed', listing: { kind: 'none' } } },
+    });
     expect(await second).toMatchObject({ value: { refresh: 'failed' } });
   });
 
@@ -289,6 +327,6 @@ describe('a search', () => {
     const db = await started();
     void db.openJobDatabase(SCRIPT);
     leave();
-    expect(workers[0]?.posted).toContainEqual({ flush: true });
+    expect(workers[0]?.posted).toContainEqual({ type: 'flush' });
   });
 });

@@ -8,7 +8,7 @@ import { ListDBValues } from '../listing/list.ts';
 import { listOffers } from '../listing/offers.ts';
 import type { Offer, Outcome } from '../records.ts';
 import { createTableSave, importOffers, loadCache, storeCache } from './operations.ts';
-import type { PageMessage, Response, SearchAnswer, WorkerMessage } from './protocol.ts';
+import type { PageMessage, Reply, SearchAnswer, WorkerMessage } from './protocol.ts';
 import { type Host, serve } from './serve.ts';
 import type { Connection } from './sqlite.ts';
 import { openMemoryDatabase } from './sqlite.ts';
@@ -43,7 +43,7 @@ const storedTitles = (): unknown[] => db.all('SELECT title FROM main.detail ORDE
 interface Worker {
   messages: WorkerMessage[];
   handle(message: PageMessage): void;
-  answer(id: number): Promise<Response>;
+  answer(id: number): Promise<Reply>;
 }
 
 // The worker's host over `db`, posting into `messages`.
@@ -73,17 +73,17 @@ function host(
 async function startWorker(download: Host['download'] = fromSite, onPost?: (m: WorkerMessage) => void) {
   const messages: WorkerMessage[] = [];
   const handle = serve(host(messages, download, onPost));
-  await vi.waitFor(() => expect(messages).toEqual([{ status: 'ready' }]));
-  const answer = async (id: number): Promise<Response> => {
-    let found: Response | undefined;
+  await vi.waitFor(() => expect(messages).toEqual([{ type: 'ready' }]));
+  const answer = async (id: number): Promise<Reply> => {
+    let found: Reply | undefined;
     await vi.waitFor(
       () => {
-        found = messages.find((m): m is Response => 'id' in m && m.id === id);
+        found = messages.find((m): m is Reply => m.type === 'reply' && m.id === id);
         expect(found).toBeDefined();
       },
       { timeout: 5000 },
     );
-    return found as Response;
+    return found as Reply;
   };
   return { messages, handle, answer } satisfies Worker;
 }
@@ -92,9 +92,8 @@ function fromSite(signal: AbortSignal): Promise<Offer[]> {
   return downloadOffers(site.url + FEED_PATH, signal, 1500);
 }
 
-function searchAnswer(response: Response): SearchAnswer {
-  if (!response.ok) throw new Error(`unexpected failure: ${response.error.message}`);
-  return response.value as SearchAnswer;
+function searchAnswer(reply: Reply): SearchAnswer {
+  return value(reply.outcome) as SearchAnswer;
 }
 
 function listedTitles(answer: SearchAnswer): unknown[] {
@@ -108,7 +107,7 @@ async function bytesFlowing(): Promise<void> {
 describe('a search in one trip', () => {
   test('replaces the cache with the first 40 offers and answers with their listing', async () => {
     const w = await startWorker();
-    w.handle({ id: 1, search: NOTHING_CHOSEN });
+    w.handle({ type: 'request', id: 1, op: 'search', args: [NOTHING_CHOSEN] });
     const answer = searchAnswer(await w.answer(1));
     expect(answer.refresh).toBe('imported');
     expect(answer.listing.kind).toBe('rows');
@@ -135,15 +134,15 @@ describe('a search in one trip', () => {
       },
     });
     const criteria = { ...NOTHING_CHOSEN, JobJobplace: '1' };
-    handle({ id: 1, search: criteria });
+    handle({ type: 'request', id: 1, op: 'search', args: [criteria] });
     await vi.waitFor(() => expect(messages).toHaveLength(1), { timeout: 5000 });
     const [early] = messages;
     open();
     await vi.waitFor(() => expect(messages).toHaveLength(3));
-    expect(messages[1]).toEqual({ status: 'ready' });
-    const answer = searchAnswer(messages[2] as Response);
+    expect(messages[1]).toEqual({ type: 'ready' });
+    const answer = searchAnswer(messages[2] as Reply);
     expect(answer.refresh).toBe('imported');
-    expect(early).toStrictEqual({ id: 1, early: answer.listing });
+    expect(early).toStrictEqual({ type: 'early', id: 1, listing: answer.listing });
     expect(answer.listing).toStrictEqual(ListDBValues(db, criteria));
     expect(answer.listing.kind === 'rows' && answer.listing.rows.length).toBeGreaterThan(0);
   });
@@ -151,8 +150,10 @@ describe('a search in one trip', () => {
   test('lists by the case the criteria pick', async () => {
     const w = await startWorker();
     w.handle({
+      type: 'request',
       id: 1,
-      search: { ...NOTHING_CHOSEN, JobJobplace: '1', JobJoblevel: '2', JobJobtimework: '3' },
+      op: 'search',
+      args: [{ ...NOTHING_CHOSEN, JobJobplace: '1', JobJoblevel: '2', JobJobtimework: '3' }],
     });
     expect(searchAnswer(await w.answer(1))).toEqual({ refresh: 'imported', listing: { kind: 'none' } });
   });
@@ -169,7 +170,7 @@ describe('a search in one trip', () => {
   ])('%s leaves the cache whole and lists the earlier offers', async (_, options, download) => {
     site.setOptions(options);
     const w = await startWorker(download);
-    w.handle({ id: 1, search: NOTHING_CHOSEN });
+    w.handle({ type: 'request', id: 1, op: 'search', args: [NOTHING_CHOSEN] });
     const answer = searchAnswer(await w.answer(1));
     expect(answer.refresh).toBe('failed');
     expect(listedTitles(answer)).toEqual(OLD);
@@ -183,8 +184,8 @@ describe('a search in one trip', () => {
     });
     db.run('DROP TABLE temp.detail');
     db.run('DROP TABLE main.detail');
-    w.handle({ id: 1, search: NOTHING_CHOSEN });
-    w.handle({ id: 2, search: { ...NOTHING_CHOSEN, JobJobfield: '10' } });
+    w.handle({ type: 'request', id: 1, op: 'search', args: [NOTHING_CHOSEN] });
+    w.handle({ type: 'request', id: 2, op: 'search', args: [{ ...NOTHING_CHOSEN, JobJobfield: '10' }] });
     expect(searchAnswer(await w.answer(1)).listing).toEqual({
       kind: 'failed',
       alert: true,
@@ -198,9 +199,9 @@ describe('cancelling', () => {
   test('mid-download stops the download, answers at once and leaves the cache whole', async () => {
     site.setOptions({ count: 60, rate: 20_000 });
     const w = await startWorker();
-    w.handle({ id: 1, search: NOTHING_CHOSEN });
+    w.handle({ type: 'request', id: 1, op: 'search', args: [NOTHING_CHOSEN] });
     await bytesFlowing();
-    w.handle({ cancel: 1 });
+    w.handle({ type: 'cancel', id: 1 });
     expect(searchAnswer(await w.answer(1))).toEqual({ refresh: 'cancelled', listing: { kind: 'none' } });
     await vi.waitFor(() => expect(site.stats().clientAborted).toBe(true));
     expect(cacheTitles()).toEqual(OLD);
@@ -208,12 +209,12 @@ describe('cancelling', () => {
 
   test('a late cancel of an earlier search never touches a later one', async () => {
     const w = await startWorker();
-    w.handle({ id: 1, search: NOTHING_CHOSEN });
+    w.handle({ type: 'request', id: 1, op: 'search', args: [NOTHING_CHOSEN] });
     expect(searchAnswer(await w.answer(1)).refresh).toBe('imported');
     site.setOptions({ count: 60, rate: 200_000 });
-    w.handle({ id: 2, search: NOTHING_CHOSEN });
+    w.handle({ type: 'request', id: 2, op: 'search', args: [NOTHING_CHOSEN] });
     await bytesFlowing();
-    w.handle({ cancel: 1 });
+    w.handle({ type: 'cancel', id: 1 });
     expect(searchAnswer(await w.answer(2)).refresh).toBe('imported');
   });
 
@@ -225,10 +226,10 @@ describe('cancelling', () => {
     });
     let calls = 0;
     const w = await startWorker(() => (calls++ === 0 ? first : Promise.resolve([offer('sau')])));
-    w.handle({ id: 1, search: NOTHING_CHOSEN });
-    w.handle({ id: 2, search: NOTHING_CHOSEN });
+    w.handle({ type: 'request', id: 1, op: 'search', args: [NOTHING_CHOSEN] });
+    w.handle({ type: 'request', id: 2, op: 'search', args: [NOTHING_CHOSEN] });
     // The second download is done and waits behind the first; then it is given up.
-    w.handle({ cancel: 2 });
+    w.handle({ type: 'cancel', id: 2 });
     release();
     expect(searchAnswer(await w.answer(1)).refresh).toBe('imported');
     expect(searchAnswer(await w.answer(2)).refresh).toBe('cancelled');
@@ -240,14 +241,14 @@ describe('request order around a search', () => {
   test('requests before it answer at once; requests after it see its cache', async () => {
     site.setOptions({ count: 60, rate: 100_000 });
     const w = await startWorker();
-    w.handle({ id: 1, op: 'createTableSave', args: [] });
-    w.handle({ id: 2, search: NOTHING_CHOSEN });
-    w.handle({ id: 3, op: 'saveJob', args: ['1'] });
-    w.handle({ id: 4, op: 'selectAllSave', args: [] });
-    expect(w.messages.slice(1).map((m) => ('id' in m ? m.id : m))).toEqual([1]);
+    w.handle({ type: 'request', id: 1, op: 'createTableSave', args: [] });
+    w.handle({ type: 'request', id: 2, op: 'search', args: [NOTHING_CHOSEN] });
+    w.handle({ type: 'request', id: 3, op: 'saveJob', args: ['1'] });
+    w.handle({ type: 'request', id: 4, op: 'selectAllSave', args: [] });
+    expect(w.messages.slice(1).map((m) => (m.type === 'reply' ? m.id : m))).toEqual([1]);
     await w.answer(4);
-    expect(w.messages.slice(1).map((m) => ('id' in m ? m.id : m))).toEqual([1, 2, 3, 4]);
-    const saved = value(w.messages[4] as Outcome<{ title: string }[]>);
+    expect(w.messages.slice(1).map((m) => (m.type === 'reply' ? m.id : m))).toEqual([1, 2, 3, 4]);
+    const saved = value((await w.answer(4)).outcome as Outcome<{ title: string }[]>);
     expect(saved.map((r) => r.title)).toEqual([cacheTitles()[0]]);
     expect(saved[0]?.title).not.toBe(OLD[0]);
   });
@@ -258,13 +259,13 @@ describe('the offers shown are durable', () => {
     const onDisk: unknown[][] = [];
     let handle: (m: PageMessage) => void = () => {};
     const w = await startWorker(fromSite, (m) => {
-      if (!('id' in m) || m.id !== 1) return;
+      if (m.type !== 'reply' || m.id !== 1) return;
       onDisk.push(storedTitles());
-      handle({ flush: true });
+      handle({ type: 'flush' });
       onDisk.push(storedTitles());
     });
     handle = w.handle;
-    w.handle({ id: 1, search: NOTHING_CHOSEN });
+    w.handle({ type: 'request', id: 1, op: 'search', args: [NOTHING_CHOSEN] });
     const answer = searchAnswer(await w.answer(1));
     expect(onDisk[0]).toEqual(OLD);
     expect(onDisk[1]).toEqual(listedTitles(answer));
@@ -272,7 +273,7 @@ describe('the offers shown are durable', () => {
 
   test('without a flush it is written a moment after the answer', async () => {
     const w = await startWorker();
-    w.handle({ id: 1, search: NOTHING_CHOSEN });
+    w.handle({ type: 'request', id: 1, op: 'search', args: [NOTHING_CHOSEN] });
     const answer = searchAnswer(await w.answer(1));
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(storedTitles()).toEqual(listedTitles(answer));
@@ -286,10 +287,10 @@ describe('the offers shown are durable', () => {
     value(createTableSave(db));
     site.setOptions({ count: 60, rate: 20_000 });
     const w = await startWorker();
-    w.handle({ id: 1, search: NOTHING_CHOSEN });
+    w.handle({ type: 'request', id: 1, op: 'search', args: [NOTHING_CHOSEN] });
     await bytesFlowing();
-    w.handle({ cancel: 1 });
-    w.handle({ flush: true });
+    w.handle({ type: 'cancel', id: 1 });
+    w.handle({ type: 'flush' });
     await w.answer(1);
     expect(storedTitles()).toEqual(OLD);
   });

@@ -121,7 +121,8 @@ function start(
   };
 }
 
-const req = (id: number, op: string, ...args: unknown[]): Request => ({ id, op, args }) as unknown as Request;
+const req = (id: number, op: string, ...args: unknown[]): Request =>
+  ({ type: 'request', id, op, args }) as unknown as Request;
 
 async function settled(harness: Harness, count: number): Promise<void> {
   await vi.waitFor(() => expect(harness.messages).toHaveLength(count));
@@ -131,76 +132,87 @@ describe('worker', () => {
   test('requests sent before the database is open run afterwards, in arrival order', async () => {
     const h = start({ lockHeld: true });
     h.handle(req(1, 'createTableSave'));
-    h.handle({ id: 2, search: { ...NOTHING_CHOSEN } });
+    h.handle({ type: 'request', id: 2, op: 'search', args: [{ ...NOTHING_CHOSEN }] });
     h.handle(req(3, 'saveJob', '1'));
     h.handle(req(4, 'selectAllSave'));
     // No rows while another tab holds the database; once it is this worker's, at once.
     await new Promise((resolve) => setTimeout(resolve, 10));
-    expect(h.messages).toEqual([{ status: 'waiting' }]);
+    expect(h.messages).toEqual([{ type: 'waiting' }]);
     h.freeLock();
     await settled(h, 7);
     h.handle(req(5, 'deleteSave', '1'));
     h.handle(req(6, 'selectAllSave'));
     expect(h.messages.slice(1)).toMatchObject([
-      { id: 2, early: { kind: 'rows', rows: [{ Id: 1, title: '1' }] } },
-      { status: 'ready' },
-      { id: 1, ok: true },
+      { type: 'early', id: 2, listing: { kind: 'rows', rows: [{ Id: 1, title: '1' }] } },
+      { type: 'ready' },
+      { type: 'reply', id: 1, outcome: { ok: true } },
       {
+        type: 'reply',
         id: 2,
-        ok: true,
-        value: { refresh: 'imported', listing: { kind: 'rows', rows: [{ Id: 1, title: '1' }] } },
+        outcome: {
+          ok: true,
+          value: { refresh: 'imported', listing: { kind: 'rows', rows: [{ Id: 1, title: '1' }] } },
+        },
       },
-      { id: 3, ok: true, value: 1 },
-      { id: 4, ok: true, value: [{ Id: 1, title: '1', quantity: 2 }] },
-      { id: 5, ok: true, value: 1 },
-      { id: 6, ok: true, value: [] },
+      { type: 'reply', id: 3, outcome: { ok: true, value: 1 } },
+      { type: 'reply', id: 4, outcome: { ok: true, value: [{ Id: 1, title: '1', quantity: 2 }] } },
+      { type: 'reply', id: 5, outcome: { ok: true, value: 1 } },
+      { type: 'reply', id: 6, outcome: { ok: true, value: [] } },
     ]);
   });
 
   test('a search given up after its rows were sent early is still imported: the cache holds what was shown', async () => {
     const h = start({ opening: true });
-    h.handle({ id: 1, search: { ...NOTHING_CHOSEN } });
+    h.handle({ type: 'request', id: 1, op: 'search', args: [{ ...NOTHING_CHOSEN }] });
     await settled(h, 1);
-    expect(h.messages[0]).toMatchObject({ id: 1, early: { kind: 'rows', rows: [{ Id: 1, title: '1' }] } });
-    h.handle({ cancel: 1 });
+    expect(h.messages[0]).toMatchObject({
+      type: 'early',
+      id: 1,
+      listing: { kind: 'rows', rows: [{ Id: 1, title: '1' }] },
+    });
+    h.handle({ type: 'cancel', id: 1 });
     h.handle(req(2, 'selectAllDetail'));
     h.open();
     await settled(h, 4);
     expect(h.messages.slice(1)).toMatchObject([
-      { status: 'ready' },
-      { id: 1, ok: true, value: { refresh: 'imported' } },
-      { id: 2, ok: true, value: [{ Id: 1, title: '1' }] },
+      { type: 'ready' },
+      { type: 'reply', id: 1, outcome: { ok: true, value: { refresh: 'imported' } } },
+      { type: 'reply', id: 2, outcome: { ok: true, value: [{ Id: 1, title: '1' }] } },
     ]);
   });
 
   test('an import that fails after early rows answers with the earlier cache, as a failed refresh', async () => {
     const h = start({ opening: true, cacheWritesFail: true });
-    h.handle({ id: 1, search: { ...NOTHING_CHOSEN } });
+    h.handle({ type: 'request', id: 1, op: 'search', args: [{ ...NOTHING_CHOSEN }] });
     await settled(h, 1);
     h.open();
     await settled(h, 3);
     expect(h.messages[2]).toEqual({
+      type: 'reply',
       id: 1,
-      ok: true,
-      value: { refresh: 'failed', listing: { kind: 'rows', rows: [] } },
+      outcome: { ok: true, value: { refresh: 'failed', listing: { kind: 'rows', rows: [] } } },
     });
   });
 
   test('a database that cannot open after early rows answers the search with why', async () => {
     const h = start({ opening: true, failures: 99 });
-    h.handle({ id: 1, search: { ...NOTHING_CHOSEN } });
+    h.handle({ type: 'request', id: 1, op: 'search', args: [{ ...NOTHING_CHOSEN }] });
     await settled(h, 1);
     h.open();
     await settled(h, 3);
     expect(h.messages.slice(1)).toEqual([
-      { status: 'failed', reason: 'handles still held' },
-      { id: 1, ok: false, error: { message: 'handles still held', code: 14, kind: 'query' } },
+      { type: 'failed', reason: 'handles still held' },
+      {
+        type: 'reply',
+        id: 1,
+        outcome: { ok: false, error: { message: 'handles still held', code: 14, kind: 'query' } },
+      },
     ]);
   });
 
   test('offers shown early are kept on disk until the cache on disk holds them, and read at the next open', async () => {
     const h = start({ opening: true });
-    h.handle({ id: 1, search: { ...NOTHING_CHOSEN } });
+    h.handle({ type: 'request', id: 1, op: 'search', args: [{ ...NOTHING_CHOSEN }] });
     await settled(h, 1);
     expect(h.journal.offers).toHaveLength(1);
     h.open();
@@ -212,7 +224,11 @@ describe('worker', () => {
     const next = start({ journal: shown });
     next.handle(req(1, 'selectAllDetail'));
     await settled(next, 2);
-    expect(next.messages[1]).toMatchObject({ id: 1, ok: true, value: [{ Id: 1, title: 'đã xem' }] });
+    expect(next.messages[1]).toMatchObject({
+      type: 'reply',
+      id: 1,
+      outcome: { ok: true, value: [{ Id: 1, title: 'đã xem' }] },
+    });
     await vi.waitFor(() => expect(next.journal.offers).toBeNull(), { timeout: 2000 });
   });
 
@@ -222,40 +238,40 @@ describe('worker', () => {
       deliver = () => resolve([OFFER_COLUMNS.map(() => '1')]);
     });
     const h = start({ download: () => offers });
-    h.handle({ id: 1, search: { ...NOTHING_CHOSEN } });
+    h.handle({ type: 'request', id: 1, op: 'search', args: [{ ...NOTHING_CHOSEN }] });
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(h.opens).toEqual([]);
     deliver();
     await settled(h, 3);
     expect(h.messages).toMatchObject([
-      { id: 1, early: { kind: 'rows' } },
-      { status: 'ready' },
-      { id: 1, ok: true, value: { refresh: 'imported' } },
+      { type: 'early', id: 1, listing: { kind: 'rows' } },
+      { type: 'ready' },
+      { type: 'reply', id: 1, outcome: { ok: true, value: { refresh: 'imported' } } },
     ]);
   });
 
   test('once the database is open, a search is answered by SQLite alone', async () => {
     const h = start();
     await settled(h, 1);
-    h.handle({ id: 1, search: { ...NOTHING_CHOSEN } });
+    h.handle({ type: 'request', id: 1, op: 'search', args: [{ ...NOTHING_CHOSEN }] });
     await settled(h, 2);
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(h.messages).toMatchObject([
-      { status: 'ready' },
-      { id: 1, ok: true, value: { refresh: 'imported' } },
+      { type: 'ready' },
+      { type: 'reply', id: 1, outcome: { ok: true, value: { refresh: 'imported' } } },
     ]);
   });
 
   test('a free lock posts no waiting message', async () => {
     const h = start();
     await settled(h, 1);
-    expect(h.messages).toEqual([{ status: 'ready' }]);
+    expect(h.messages).toEqual([{ type: 'ready' }]);
   });
 
   test('an open that fails at first is tried again, asking for a fresh start', async () => {
     const h = start({ failures: 2 });
     await settled(h, 1);
-    expect(h.messages).toEqual([{ status: 'ready' }]);
+    expect(h.messages).toEqual([{ type: 'ready' }]);
     expect(h.opens).toEqual([false, true, true]);
     expect(h.pauses).toEqual(OPEN_PAUSES.slice(0, 2));
   });
@@ -267,9 +283,17 @@ describe('worker', () => {
     h.handle(req(2, 'saveJob', '1'));
     expect(h.opens).toHaveLength(OPEN_PAUSES.length + 1);
     expect(h.messages).toEqual([
-      { status: 'failed', reason: 'handles still held' },
-      { id: 1, ok: false, error: { message: 'handles still held', code: 14, kind: 'query' } },
-      { id: 2, ok: false, error: { message: 'handles still held', code: 14, kind: 'write' } },
+      { type: 'failed', reason: 'handles still held' },
+      {
+        type: 'reply',
+        id: 1,
+        outcome: { ok: false, error: { message: 'handles still held', code: 14, kind: 'query' } },
+      },
+      {
+        type: 'reply',
+        id: 2,
+        outcome: { ok: false, error: { message: 'handles still held', code: 14, kind: 'write' } },
+      },
     ]);
   });
 
@@ -279,20 +303,24 @@ describe('worker', () => {
     await settled(h, 2);
     expect(h.opens).toEqual([false]);
     expect(h.messages).toEqual([
-      { status: 'damaged', reason: 'file is not a database' },
-      { id: 1, ok: false, error: { message: 'file is not a database', code: 14, kind: 'query' } },
+      { type: 'damaged', reason: 'file is not a database' },
+      {
+        type: 'reply',
+        id: 1,
+        outcome: { ok: false, error: { message: 'file is not a database', code: 14, kind: 'query' } },
+      },
     ]);
-    h.handle({ control: 'startAfresh' });
+    h.handle({ type: 'startAfresh' });
     h.handle(req(2, 'createTableSave'));
     h.handle(req(3, 'selectAllSave'));
     await settled(h, 5);
     expect(h.messages.slice(2)).toEqual([
-      { status: 'ready', kept: 2 },
-      { id: 2, ok: true, value: undefined },
-      { id: 3, ok: true, value: [] },
+      { type: 'ready', kept: 2 },
+      { type: 'reply', id: 2, outcome: { ok: true, value: undefined } },
+      { type: 'reply', id: 3, outcome: { ok: true, value: [] } },
     ]);
     // Only damaged files are ever started afresh.
-    h.handle({ control: 'startAfresh' });
+    h.handle({ type: 'startAfresh' });
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(h.opens).toEqual([false, true]);
   });
@@ -304,10 +332,14 @@ describe('worker', () => {
     await settled(h, 2);
     expect(h.opens).toEqual([false]);
     expect(h.messages).toEqual([
-      { status: 'storage', reason: 'disk I/O error' },
-      { id: 1, ok: false, error: { message: 'disk I/O error', code: 14, kind: 'query' } },
+      { type: 'storage', reason: 'disk I/O error' },
+      {
+        type: 'reply',
+        id: 1,
+        outcome: { ok: false, error: { message: 'disk I/O error', code: 14, kind: 'query' } },
+      },
     ]);
-    h.handle({ control: 'startAfresh' });
+    h.handle({ type: 'startAfresh' });
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(h.opens).toEqual([false]);
   });
@@ -322,10 +354,10 @@ describe('worker', () => {
     expect(h.pauses).toEqual([]);
     expect(h.sessions).toEqual([true]);
     expect(h.messages).toMatchObject([
-      { status: 'ready', session: true },
-      { id: 1, ok: true },
-      { id: 2, ok: true },
-      { id: 3, ok: true, value: [] },
+      { type: 'ready', session: true },
+      { type: 'reply', id: 1, outcome: { ok: true } },
+      { type: 'reply', id: 2, outcome: { ok: true } },
+      { type: 'reply', id: 3, outcome: { ok: true, value: [] } },
     ]);
   });
 
@@ -338,9 +370,9 @@ describe('worker', () => {
     h.handle(req(1, 'createTableSave'));
     await settled(h, 3);
     expect(h.messages).toEqual([
-      { status: 'waiting' },
-      { status: 'ready' },
-      { id: 1, ok: true, value: undefined },
+      { type: 'waiting' },
+      { type: 'ready' },
+      { type: 'reply', id: 1, outcome: { ok: true, value: undefined } },
     ]);
     expect(h.pauses).toEqual([...OPEN_PAUSES, BUSY_PAUSE, BUSY_PAUSE, BUSY_PAUSE]);
   });
@@ -351,8 +383,8 @@ describe('worker', () => {
     h.handle(req(1, 'toString'));
     h.handle(req(2, 'constructor'));
     expect(h.messages.slice(1)).toMatchObject([
-      { id: 1, ok: false, error: { message: 'Unknown operation: toString' } },
-      { id: 2, ok: false, error: { message: 'Unknown operation: constructor' } },
+      { type: 'reply', id: 1, outcome: { ok: false, error: { message: 'Unknown operation: toString' } } },
+      { type: 'reply', id: 2, outcome: { ok: false, error: { message: 'Unknown operation: constructor' } } },
     ]);
   });
 
@@ -361,9 +393,9 @@ describe('worker', () => {
     await settled(h, 1);
     h.handle(req(1, 'selectSaveByIdjob', '1'));
     expect(h.messages[1]).toEqual({
+      type: 'reply',
       id: 1,
-      ok: false,
-      error: { message: 'no such table: Save', code: 1, kind: 'query' },
+      outcome: { ok: false, error: { message: 'no such table: Save', code: 1, kind: 'query' } },
     });
   });
 });

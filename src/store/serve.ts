@@ -20,14 +20,13 @@ import {
 import type {
   Listing,
   PageMessage,
+  Reply,
   Request,
-  Response,
   SearchAnswer,
-  SearchRequest,
   Status,
   WorkerMessage,
 } from './protocol.ts';
-import { CANTOPEN, kindOf } from './protocol.ts';
+import { CANTOPEN, GIVEN_UP, kindOf } from './protocol.ts';
 import type { Journal } from './shown.ts';
 import type { Connection } from './sqlite.ts';
 
@@ -170,12 +169,14 @@ export function serve(host: Host): (message: PageMessage) => void {
     if (db !== null) whenQuiet(db);
   };
 
-  const finish = (search: Search, offers: Offer[] | null): Response => {
+  const finish = (search: Search, offers: Offer[] | null): Reply => {
     searches.delete(search.id);
     if (search.controller.signal.aborted && search.early === null) {
-      return { id: search.id, ok: true, value: { refresh: 'cancelled', listing: { kind: 'none' } } };
+      return { type: 'reply', id: search.id, outcome: { ok: true, value: GIVEN_UP.search } };
     }
-    if (db === null) return { id: search.id, ok: false, error: unopened(failure, 'query') };
+    if (db === null) {
+      return { type: 'reply', id: search.id, outcome: { ok: false, error: unopened(failure, 'query') } };
+    }
     const open = db;
     const imported = offers !== null && importOffers(open, offers).ok;
     performance.mark('search:imported');
@@ -188,10 +189,10 @@ export function serve(host: Host): (message: PageMessage) => void {
     // On disk once the answer has gone, so that the rows are shown first and
     // the offers shown are still there if the app is closed right away.
     if (imported || search.early !== null) setTimeout(() => store(open), 0);
-    return { id: search.id, ok: true, value: answer };
+    return { type: 'reply', id: search.id, outcome: { ok: true, value: answer } };
   };
 
-  const startSearch = (message: SearchRequest): Search => {
+  const startSearch = (message: Request<'search'>): Search => {
     const controller = new AbortController();
     const offers =
       failure === null
@@ -203,7 +204,7 @@ export function serve(host: Host): (message: PageMessage) => void {
             () => null,
           )
         : Promise.resolve(null);
-    const search: Search = { id: message.id, criteria: message.search, controller, offers, early: null };
+    const search: Search = { id: message.id, criteria: message.args[0], controller, offers, early: null };
     searches.set(search.id, search);
     // Registered before the queue waits for the offers, so it sees the
     // database as it is when they arrive; nothing in it awaits once the
@@ -222,7 +223,7 @@ export function serve(host: Host): (message: PageMessage) => void {
       }
       journaled = true;
       search.early = early;
-      host.post({ id: search.id, early });
+      host.post({ type: 'early', id: search.id, listing: early });
     });
     if (db === null && failure === null) holdFor(sent);
     return search;
@@ -249,7 +250,7 @@ export function serve(host: Host): (message: PageMessage) => void {
       performance.mark('db:warmed');
       db = opened.db;
       damaged = false;
-      const ready: Status = { status: 'ready' };
+      const ready: Status = { type: 'ready' };
       if (opened.kept !== undefined) ready.kept = opened.kept;
       if (opened.session) ready.session = true;
       host.post(ready);
@@ -257,14 +258,14 @@ export function serve(host: Host): (message: PageMessage) => void {
       const why = openFailure(e);
       failure = why.message;
       damaged = why instanceof DamagedDatabase;
-      const status = damaged ? 'damaged' : why instanceof StorageUnavailable ? 'storage' : 'failed';
-      host.post({ status, reason: failure });
+      const type = damaged ? 'damaged' : why instanceof StorageUnavailable ? 'storage' : 'failed';
+      host.post({ type, reason: failure });
     }
     void run();
   };
 
   void begin(async () => {
-    await host.takeLock(() => host.post({ status: 'waiting' }));
+    await host.takeLock(() => host.post({ type: 'waiting' }));
     journal = await host.openJournal().catch(() => null);
     journalOpened(journal);
     try {
@@ -277,20 +278,20 @@ export function serve(host: Host): (message: PageMessage) => void {
   });
 
   return (message) => {
-    if ('control' in message) {
-      if (damaged && failure !== null) void begin(() => host.startAfresh());
-      return;
+    switch (message.type) {
+      case 'startAfresh':
+        if (damaged && failure !== null) void begin(() => host.startAfresh());
+        return;
+      case 'cancel':
+        searches.get(message.id)?.controller.abort();
+        return;
+      case 'flush':
+        if (db !== null) store(db);
+        return;
+      case 'request':
+        queue.push(isSearch(message) ? { search: startSearch(message) } : { request: message });
+        void run();
     }
-    if ('cancel' in message) {
-      searches.get(message.cancel)?.controller.abort();
-      return;
-    }
-    if ('flush' in message) {
-      if (db !== null) store(db);
-      return;
-    }
-    queue.push('search' in message ? { search: startSearch(message) } : { request: message });
-    void run();
   };
 }
 
@@ -302,7 +303,7 @@ async function openPatiently(host: Host, between: () => Promise<void>): Promise<
     } catch (e) {
       const why = openFailure(e);
       if (why instanceof StorageBusy) {
-        if (!said) host.post({ status: 'waiting' });
+        if (!said) host.post({ type: 'waiting' });
         said = true;
         await host.pause(OPEN_PAUSES[attempt] ?? BUSY_PAUSE);
         continue;
@@ -321,10 +322,12 @@ async function openPatiently(host: Host, between: () => Promise<void>): Promise<
   }
 }
 
-function respond(db: Connection | null, failure: string | null, request: Request): Response {
+const isSearch = (message: Request): message is Request<'search'> => message.op === 'search';
+
+function respond(db: Connection | null, failure: string | null, request: Request): Reply {
   const { id, op } = request;
   const run = Object.hasOwn(OPERATIONS, op)
-    ? (OPERATIONS[op] as (db: Connection, ...args: unknown[]) => Outcome<unknown>)
+    ? (OPERATIONS[op as keyof typeof OPERATIONS] as (db: Connection, ...args: unknown[]) => Outcome<unknown>)
     : undefined;
   let outcome: Outcome<unknown>;
   if (run === undefined || !Array.isArray(request.args)) {
@@ -337,7 +340,7 @@ function respond(db: Connection | null, failure: string | null, request: Request
   } else {
     outcome = run(db, ...request.args);
   }
-  return outcome.ok ? { id, ok: true, value: outcome.value } : { id, ok: false, error: outcome.error };
+  return { type: 'reply', id, outcome };
 }
 
 function unopened(failure: string | null, kind: DbError['kind']): DbError {
