@@ -7,16 +7,10 @@
 // once, worked out from the offers themselves, and is imported in its turn.
 
 import type { DbError, Offer, Outcome, SearchCriteria } from '../records.ts';
-import { DamagedDatabase, openFailure, StorageBusy, StorageRefused, StorageUnavailable } from './damage.ts';
-import {
-  checkpoint,
-  importOffers,
-  loadCache,
-  migrate,
-  OPERATIONS,
-  storeCache,
-  warmUp,
-} from './operations.ts';
+import { DamagedDatabase, openFailure, StorageRefused, StorageUnavailable } from './damage.ts';
+import { durableCache } from './durable.ts';
+import { openingHold, openPatiently } from './opening.ts';
+import { importOffers, loadCache, migrate, OPERATIONS, warmUp } from './operations.ts';
 import type {
   Listing,
   PageMessage,
@@ -63,24 +57,9 @@ export interface Host {
   grace(): Promise<void>;
 }
 
-// Waits between attempts to open: about three seconds in all.
-export const OPEN_PAUSES = [100, 200, 400, 800, 1600];
-// While another context holds a file, attempts go on at this pace for as
-// long as it takes, and the page says why it waits.
-export const BUSY_PAUSE = 1000;
+export { BUSY_PAUSE, GRACE_MS, HOLD_MS, OPEN_PAUSES } from './opening.ts';
 
-// Quiet time after the last request before the disk work that no answer
-// waits for: the log is checkpointed (and a failed write of the cache tried again).
-export const QUIET_MS = 500;
-
-// Loading the engine and opening the database take seconds of a slow
-// phone's CPU (and a slow line's bytes), which a search's download and
-// parsing would share: the steps wait while a search's offers are coming in
-// (for HOLD_MS at most, should the feed hang), and at first for GRACE_MS,
-// long enough for a search tapped the moment the form shows to come in.
-export const GRACE_MS = 500;
-export const HOLD_MS = 3000;
-
+// A search from its arrival to its reply.
 interface Search {
   id: number;
   criteria: SearchCriteria;
@@ -92,81 +71,37 @@ interface Search {
   early: Listing | null;
 }
 
-type Job = { request: Request } | { search: Search };
+// What waits in the queue for its turn.
+type Queued = { kind: 'request'; request: Request } | { kind: 'search'; search: Search };
 
 export function serve(host: Host): (message: PageMessage) => void {
   let db: Connection | null = null;
   let failure: string | null = null;
   // Damaged files found at open: nothing runs until the page asks to start afresh.
   let damaged = false;
-  const queue: Job[] = [];
-  // Searches whose answer has not gone yet, by id, so that a cancel finds its own.
+  const queue: Queued[] = [];
+  // Searches whose reply has not gone yet, by id, so that a cancel finds its own.
   const searches = new Map<number, Search>();
   let running = false;
-  let quiet: ReturnType<typeof setTimeout> | undefined;
+  const hold = openingHold(host.grace);
+  const between = hold.between;
   // Opened once this worker holds the lock: only then are rows sent before the database opens.
-  let journal: Journal | null = null;
-  let journalOpened = (_: Journal | null): void => {};
-  const journalOpening = new Promise<Journal | null>((resolve) => {
-    journalOpened = resolve;
-  });
-  // Offers kept there as shown, not yet in the cache on disk.
-  let journaled = false;
-  // Searches whose offers are still coming in while the database opens.
-  let downloading = 0;
-  let resume: (() => void)[] = [];
-  const between = async (): Promise<void> => {
-    await host.grace();
-    while (downloading > 0) await new Promise<void>((resolve) => resume.push(resolve));
-  };
-  const holdFor = (offers: Promise<unknown>): void => {
-    downloading++;
-    let held = true;
-    const release = (): void => {
-      if (!held) return;
-      held = false;
-      if (--downloading > 0) return;
-      const waiting = resume;
-      resume = [];
-      for (const go of waiting) go();
-    };
-    offers.then(release, release);
-    setTimeout(release, HOLD_MS);
-  };
-
-  // Writes the cache to disk; once that holds the offers shown, their own file is emptied.
-  const store = (open: Connection): void => {
-    if (!storeCache(open) || !journaled) return;
-    journaled = false;
-    try {
-      journal?.forget();
-    } catch {
-      // Read again at the next start: the same offers, imported again.
-    }
-  };
-
-  const whenQuiet = (open: Connection): void => {
-    clearTimeout(quiet);
-    quiet = setTimeout(() => {
-      store(open);
-      checkpoint(open);
-    }, QUIET_MS);
-  };
+  const durable = durableCache();
 
   const run = async (): Promise<void> => {
     if (running) return;
     running = true;
     while (queue.length > 0 && (db !== null || failure !== null)) {
-      const job = queue.shift() as Job;
-      if ('request' in job) {
-        host.post(respond(db, failure, job.request));
+      const next = queue.shift() as Queued;
+      if (next.kind === 'request') {
+        host.post(respond(db, failure, next.request));
         continue;
       }
-      const offers = await job.search.offers;
-      host.post(finish(job.search, offers));
+      const offers = await next.search.offers;
+      host.post(finish(next.search, offers));
     }
     running = false;
-    if (db !== null) whenQuiet(db);
+    if (db !== null) durable.whenQuiet(db);
   };
 
   const finish = (search: Search, offers: Offer[] | null): Reply => {
@@ -188,7 +123,7 @@ export function serve(host: Host): (message: PageMessage) => void {
     performance.mark('search:listed');
     // On disk once the answer has gone, so that the rows are shown first and
     // the offers shown are still there if the app is closed right away.
-    if (imported || search.early !== null) setTimeout(() => store(open), 0);
+    if (imported || search.early !== null) setTimeout(() => durable.store(open), 0);
     return { type: 'reply', id: search.id, outcome: { ok: true, value: answer } };
   };
 
@@ -210,7 +145,7 @@ export function serve(host: Host): (message: PageMessage) => void {
     // database as it is when they arrive; nothing in it awaits once the
     // journal is open (it is, but for a feed faster than the file system).
     const sent = offers.then(async (got) => {
-      const kept = journal ?? (await journalOpening);
+      const kept = durable.journal() ?? (await durable.whenOpened);
       if (got === null || kept === null || db !== null || failure !== null) return;
       if (controller.signal.aborted) return;
       const early = host.listOffers(got, search.criteria);
@@ -221,11 +156,11 @@ export function serve(host: Host): (message: PageMessage) => void {
         // Not kept, not shown: the search waits for the database.
         return;
       }
-      journaled = true;
+      durable.journaled();
       search.early = early;
       host.post({ type: 'early', id: search.id, listing: early });
     });
-    if (db === null && failure === null) holdFor(sent);
+    if (db === null && failure === null) hold.holdFor(sent);
     return search;
   };
 
@@ -242,11 +177,11 @@ export function serve(host: Host): (message: PageMessage) => void {
       loadCache(opened.db);
       performance.mark('db:cache-loaded');
       // Offers shown last time before the database opened, and maybe never imported.
-      const shown = journal?.take() ?? null;
-      if (shown !== null && importOffers(opened.db, shown).ok) journaled = true;
+      const shown = durable.journal()?.take() ?? null;
+      if (shown !== null && importOffers(opened.db, shown).ok) durable.journaled();
       await between();
       // A search waiting its turn warms the same code with its own import.
-      if (!queue.some((job) => 'search' in job)) warmUp(opened.db);
+      if (!queue.some((next) => next.kind === 'search')) warmUp(opened.db);
       performance.mark('db:warmed');
       db = opened.db;
       damaged = false;
@@ -266,10 +201,10 @@ export function serve(host: Host): (message: PageMessage) => void {
 
   void begin(async () => {
     await host.takeLock(() => host.post({ type: 'waiting' }));
-    journal = await host.openJournal().catch(() => null);
-    journalOpened(journal);
+    durable.opened(await host.openJournal().catch(() => null));
+    const opener = { open: host.open, pause: host.pause, waiting: () => host.post({ type: 'waiting' }) };
     try {
-      return { db: await openPatiently(host, between) };
+      return { db: await openPatiently(opener, between) };
     } catch (e) {
       if (!(openFailure(e) instanceof StorageRefused)) throw e;
       await between();
@@ -286,40 +221,17 @@ export function serve(host: Host): (message: PageMessage) => void {
         searches.get(message.id)?.controller.abort();
         return;
       case 'flush':
-        if (db !== null) store(db);
+        if (db !== null) durable.store(db);
         return;
       case 'request':
-        queue.push(isSearch(message) ? { search: startSearch(message) } : { request: message });
+        queue.push(
+          isSearch(message)
+            ? { kind: 'search', search: startSearch(message) }
+            : { kind: 'request', request: message },
+        );
         void run();
     }
   };
-}
-
-async function openPatiently(host: Host, between: () => Promise<void>): Promise<Connection> {
-  let said = false;
-  for (let attempt = 0; ; attempt++) {
-    try {
-      return await host.open(attempt > 0, between);
-    } catch (e) {
-      const why = openFailure(e);
-      if (why instanceof StorageBusy) {
-        if (!said) host.post({ type: 'waiting' });
-        said = true;
-        await host.pause(OPEN_PAUSES[attempt] ?? BUSY_PAUSE);
-        continue;
-      }
-      const pause = OPEN_PAUSES[attempt];
-      // Damage, a full disk and a browser that keeps no files do not mend themselves in seconds.
-      if (
-        pause === undefined ||
-        why instanceof DamagedDatabase ||
-        why instanceof StorageUnavailable ||
-        why instanceof StorageRefused
-      )
-        throw why;
-      await host.pause(pause);
-    }
-  }
 }
 
 const isSearch = (message: Request): message is Request<'search'> => message.op === 'search';
