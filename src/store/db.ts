@@ -1,5 +1,6 @@
-// The page's side of the job database. Each operation posts one request to
-// the database worker at once, so the worker runs them in call order.
+// The page's side of the job database (`JobDatabase`). Each operation posts
+// one request to the database worker at once, so the worker runs them in
+// call order.
 
 import type { JobRecord, ListedRow, Outcome, SearchCriteria } from '../records.ts';
 import type {
@@ -219,3 +220,20 @@ export const selectSaveByIdjob = (idjob: string): Promise<Outcome<JobRecord[]>> 
   request('selectSaveByIdjob', [idjob]);
 export const saveJob = (id: string): Promise<Outcome<number>> => request('saveJob', [id]);
 export const deleteSave = (id: string): Promise<Outcome<number>> => request('deleteSave', [id]);
+
+// `JobDatabase`, the app's one database, as the page sees it: what the shell
+// can hand a screen, and what a screen's test can stand in for.
+export const jobDatabase = {
+  databaseFacilityPresent,
+  request,
+  searchJobs,
+  createTableDetail,
+  createTableSave,
+  selectAllDetail,
+  selectDetailById,
+  selectAllSave,
+  selectSaveByIdjob,
+  saveJob,
+  deleteSave,
+};
+export type JobDatabase = typeof jobDatabase;
