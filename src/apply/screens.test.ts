@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, test } from 'vitest';
+import { readSettings } from '../../scripts/settings.ts';
 import type { ScreenContext, ScreenName } from '../app/screen.ts';
-import { SITE_BASE, SMS_NUMBER } from '../settings.ts';
+import { SMS_NUMBER } from '../settings.ts';
 import { readMail, writeIdj, writeMail } from '../store/state.ts';
 import * as confirm from './confirm.ts';
 import * as login from './login.ts';
@@ -88,7 +89,7 @@ describe('login', () => {
     const { ctx } = screen();
     login.enter(ctx);
     const link = [...ctx.main.querySelectorAll('a')].find((a) => a.textContent === 'đây để đăng kí');
-    expect(link?.getAttribute('href')).toBe(`${SITE_BASE}/thanhvien/dangky`);
+    expect(link?.getAttribute('href')).toBe(`${readSettings(process.env).siteBase}/thanhvien/dangky`);
     expect(link?.target).toBe('_blank');
     expect(link?.rel).toBe('noopener noreferrer');
     expect(link?.parentElement?.textContent).toBe(

@@ -1,10 +1,8 @@
-import { OFFER_COLUMNS, type Offer } from '../records.ts';
+import type { Offer } from '../records.ts';
+import { FEED_ELEMENTS } from './elements.ts';
 
-// Element read for each column, in column order; two columns are named
-// differently from their elements.
-const ELEMENT_OF: Record<string, string> = { desc: 'description', idjob: 'id' };
-const SLOT_OF = new Map(OFFER_COLUMNS.map((column, slot) => [ELEMENT_OF[column] ?? column, slot]));
-const SLOTS = OFFER_COLUMNS.length;
+const SLOT_OF = new Map<string, number>(FEED_ELEMENTS.map((element, slot) => [element, slot]));
+const SLOTS = FEED_ELEMENTS.length;
 
 // Complete offers inside a `detail` that has not closed yet overflowed `maxHeld`.
 export type TooManyHeld = (maxHeld: number) => Error;
