@@ -5,11 +5,11 @@ import { FEED_PATH, type SiteHandle, startSite } from '../../sample-site/server.
 import { downloadOffers } from '../feed/download.ts';
 import { NOTHING_CHOSEN } from '../fixtures.ts';
 import { ListDBValues } from '../listing/list.ts';
-import { listOffers } from '../listing/offers.ts';
 import type { Offer, Outcome } from '../records.ts';
 import { createTableSave, importOffers, loadCache, storeCache } from './operations.ts';
 import type { PageMessage, Reply, SearchAnswer, WorkerMessage } from './protocol.ts';
-import { type Host, serve } from './serve.ts';
+import type { Host } from './serve.ts';
+import { type Harness, startWorker } from './serve-fixture.ts';
 import type { Connection } from './sqlite.ts';
 import { openMemoryDatabase } from './sqlite.ts';
 
@@ -40,52 +40,14 @@ beforeEach(async () => {
 const cacheTitles = (): unknown[] => db.all('SELECT title FROM temp.detail ORDER BY Id').map((r) => r.title);
 const storedTitles = (): unknown[] => db.all('SELECT title FROM main.detail ORDER BY Id').map((r) => r.title);
 
-interface Worker {
-  messages: WorkerMessage[];
-  handle(message: PageMessage): void;
-  answer(id: number): Promise<Reply>;
-}
-
-// The worker's host over `db`, posting into `messages`.
-function host(
-  messages: WorkerMessage[],
+// The worker over `db`, once it has said it is ready.
+async function ready(
   download: Host['download'] = fromSite,
   onPost?: (m: WorkerMessage) => void,
-): Host {
-  return {
-    post: (m) => {
-      messages.push(m);
-      onPost?.(m);
-    },
-    takeLock: () => Promise.resolve(),
-    open: async () => db,
-    startAfresh: async () => ({ db, kept: 0 }),
-    openSession: async () => db,
-    pause: async () => {},
-    download,
-    list: ListDBValues,
-    listOffers,
-    openJournal: async () => ({ keep: () => {}, take: () => null, forget: () => {} }),
-    grace: () => Promise.resolve(),
-  };
-}
-
-async function startWorker(download: Host['download'] = fromSite, onPost?: (m: WorkerMessage) => void) {
-  const messages: WorkerMessage[] = [];
-  const handle = serve(host(messages, download, onPost));
-  await vi.waitFor(() => expect(messages).toEqual([{ type: 'ready' }]));
-  const answer = async (id: number): Promise<Reply> => {
-    let found: Reply | undefined;
-    await vi.waitFor(
-      () => {
-        found = messages.find((m): m is Reply => m.type === 'reply' && m.id === id);
-        expect(found).toBeDefined();
-      },
-      { timeout: 5000 },
-    );
-    return found as Reply;
-  };
-  return { messages, handle, answer } satisfies Worker;
+): Promise<Harness> {
+  const w = startWorker({ db, download, ...(onPost && { onPost }) });
+  await vi.waitFor(() => expect(w.messages).toEqual([{ type: 'ready' }]));
+  return w;
 }
 
 function fromSite(signal: AbortSignal): Promise<Offer[]> {
@@ -106,9 +68,9 @@ async function bytesFlowing(): Promise<void> {
 
 describe('a search in one trip', () => {
   test('replaces the cache with the first 40 offers and answers with their listing', async () => {
-    const w = await startWorker();
+    const w = await ready();
     w.handle({ type: 'request', id: 1, op: 'search', args: [NOTHING_CHOSEN] });
-    const answer = searchAnswer(await w.answer(1));
+    const answer = searchAnswer(await w.reply(1));
     expect(answer.refresh).toBe('imported');
     expect(answer.listing.kind).toBe('rows');
     const rows = answer.listing.kind === 'rows' ? answer.listing.rows : [];
@@ -121,18 +83,7 @@ describe('a search in one trip', () => {
   });
 
   test('while the database opens, the rows come first from the offers: the rows the import then gives', async () => {
-    let open = (): void => {};
-    const opening = new Promise<void>((resolve) => {
-      open = resolve;
-    });
-    const messages: WorkerMessage[] = [];
-    const handle = serve({
-      ...host(messages),
-      open: async () => {
-        await opening;
-        return db;
-      },
-    });
+    const { messages, handle, open } = startWorker({ db, download: fromSite, opening: true });
     const criteria = { ...NOTHING_CHOSEN, JobJobplace: '1' };
     handle({ type: 'request', id: 1, op: 'search', args: [criteria] });
     await vi.waitFor(() => expect(messages).toHaveLength(1), { timeout: 5000 });
@@ -148,14 +99,14 @@ describe('a search in one trip', () => {
   });
 
   test('lists by the case the criteria pick', async () => {
-    const w = await startWorker();
+    const w = await ready();
     w.handle({
       type: 'request',
       id: 1,
       op: 'search',
       args: [{ ...NOTHING_CHOSEN, JobJobplace: '1', JobJoblevel: '2', JobJobtimework: '3' }],
     });
-    expect(searchAnswer(await w.answer(1))).toEqual({ refresh: 'imported', listing: { kind: 'none' } });
+    expect(searchAnswer(await w.reply(1))).toEqual({ refresh: 'imported', listing: { kind: 'none' } });
   });
 
   const shortOffer = async (): Promise<Offer[]> => [offer('a'), ['ngắn']];
@@ -169,9 +120,9 @@ describe('a search in one trip', () => {
     ['an import that fails', {}, shortOffer],
   ])('%s leaves the cache whole and lists the earlier offers', async (_, options, download) => {
     site.setOptions(options);
-    const w = await startWorker(download);
+    const w = await ready(download);
     w.handle({ type: 'request', id: 1, op: 'search', args: [NOTHING_CHOSEN] });
-    const answer = searchAnswer(await w.answer(1));
+    const answer = searchAnswer(await w.reply(1));
     expect(answer.refresh).toBe('failed');
     expect(listedTitles(answer)).toEqual(OLD);
     expect(cacheTitles()).toEqual(OLD);
@@ -179,43 +130,43 @@ describe('a search in one trip', () => {
   });
 
   test('a failed listing carries the alert only when everything is listed', async () => {
-    const w = await startWorker(async () => {
+    const w = await ready(async () => {
       throw new Error('offline');
     });
     db.run('DROP TABLE temp.detail');
     db.run('DROP TABLE main.detail');
     w.handle({ type: 'request', id: 1, op: 'search', args: [NOTHING_CHOSEN] });
     w.handle({ type: 'request', id: 2, op: 'search', args: [{ ...NOTHING_CHOSEN, JobJobfield: '10' }] });
-    expect(searchAnswer(await w.answer(1)).listing).toEqual({
+    expect(searchAnswer(await w.reply(1)).listing).toEqual({
       kind: 'failed',
       alert: true,
       error: { message: 'no such table: detail', code: 1, kind: 'query' },
     });
-    expect(searchAnswer(await w.answer(2)).listing).toMatchObject({ kind: 'failed', alert: false });
+    expect(searchAnswer(await w.reply(2)).listing).toMatchObject({ kind: 'failed', alert: false });
   });
 });
 
 describe('cancelling', () => {
   test('mid-download stops the download, answers at once and leaves the cache whole', async () => {
     site.setOptions({ count: 60, rate: 20_000 });
-    const w = await startWorker();
+    const w = await ready();
     w.handle({ type: 'request', id: 1, op: 'search', args: [NOTHING_CHOSEN] });
     await bytesFlowing();
     w.handle({ type: 'cancel', id: 1 });
-    expect(searchAnswer(await w.answer(1))).toEqual({ refresh: 'cancelled', listing: { kind: 'none' } });
+    expect(searchAnswer(await w.reply(1))).toEqual({ refresh: 'cancelled', listing: { kind: 'none' } });
     await vi.waitFor(() => expect(site.stats().clientAborted).toBe(true));
     expect(cacheTitles()).toEqual(OLD);
   });
 
   test('a late cancel of an earlier search never touches a later one', async () => {
-    const w = await startWorker();
+    const w = await ready();
     w.handle({ type: 'request', id: 1, op: 'search', args: [NOTHING_CHOSEN] });
-    expect(searchAnswer(await w.answer(1)).refresh).toBe('imported');
+    expect(searchAnswer(await w.reply(1)).refresh).toBe('imported');
     site.setOptions({ count: 60, rate: 200_000 });
     w.handle({ type: 'request', id: 2, op: 'search', args: [NOTHING_CHOSEN] });
     await bytesFlowing();
     w.handle({ type: 'cancel', id: 1 });
-    expect(searchAnswer(await w.answer(2)).refresh).toBe('imported');
+    expect(searchAnswer(await w.reply(2)).refresh).toBe('imported');
   });
 
   test('a cancelled search that was still waiting its turn never imports', async () => {
@@ -225,14 +176,14 @@ describe('cancelling', () => {
       release = () => resolve(offers);
     });
     let calls = 0;
-    const w = await startWorker(() => (calls++ === 0 ? first : Promise.resolve([offer('sau')])));
+    const w = await ready(() => (calls++ === 0 ? first : Promise.resolve([offer('sau')])));
     w.handle({ type: 'request', id: 1, op: 'search', args: [NOTHING_CHOSEN] });
     w.handle({ type: 'request', id: 2, op: 'search', args: [NOTHING_CHOSEN] });
     // The second download is done and waits behind the first; then it is given up.
     w.handle({ type: 'cancel', id: 2 });
     release();
-    expect(searchAnswer(await w.answer(1)).refresh).toBe('imported');
-    expect(searchAnswer(await w.answer(2)).refresh).toBe('cancelled');
+    expect(searchAnswer(await w.reply(1)).refresh).toBe('imported');
+    expect(searchAnswer(await w.reply(2)).refresh).toBe('cancelled');
     expect(cacheTitles()).toEqual(['mới']);
   });
 });
@@ -240,15 +191,15 @@ describe('cancelling', () => {
 describe('request order around a search', () => {
   test('requests before it answer at once; requests after it see its cache', async () => {
     site.setOptions({ count: 60, rate: 100_000 });
-    const w = await startWorker();
+    const w = await ready();
     w.handle({ type: 'request', id: 1, op: 'createTableSave', args: [] });
     w.handle({ type: 'request', id: 2, op: 'search', args: [NOTHING_CHOSEN] });
     w.handle({ type: 'request', id: 3, op: 'saveJob', args: ['1'] });
     w.handle({ type: 'request', id: 4, op: 'selectAllSave', args: [] });
     expect(w.messages.slice(1).map((m) => (m.type === 'reply' ? m.id : m))).toEqual([1]);
-    await w.answer(4);
+    await w.reply(4);
     expect(w.messages.slice(1).map((m) => (m.type === 'reply' ? m.id : m))).toEqual([1, 2, 3, 4]);
-    const saved = value((await w.answer(4)).outcome as Outcome<{ title: string }[]>);
+    const saved = value((await w.reply(4)).outcome as Outcome<{ title: string }[]>);
     expect(saved.map((r) => r.title)).toEqual([cacheTitles()[0]]);
     expect(saved[0]?.title).not.toBe(OLD[0]);
   });
@@ -258,7 +209,7 @@ describe('the offers shown are durable', () => {
   test('the cache reaches the disk right after the answer, and a flush writes it at once', async () => {
     const onDisk: unknown[][] = [];
     let handle: (m: PageMessage) => void = () => {};
-    const w = await startWorker(fromSite, (m) => {
+    const w = await ready(fromSite, (m) => {
       if (m.type !== 'reply' || m.id !== 1) return;
       onDisk.push(storedTitles());
       handle({ type: 'flush' });
@@ -266,15 +217,15 @@ describe('the offers shown are durable', () => {
     });
     handle = w.handle;
     w.handle({ type: 'request', id: 1, op: 'search', args: [NOTHING_CHOSEN] });
-    const answer = searchAnswer(await w.answer(1));
+    const answer = searchAnswer(await w.reply(1));
     expect(onDisk[0]).toEqual(OLD);
     expect(onDisk[1]).toEqual(listedTitles(answer));
   });
 
   test('without a flush it is written a moment after the answer', async () => {
-    const w = await startWorker();
+    const w = await ready();
     w.handle({ type: 'request', id: 1, op: 'search', args: [NOTHING_CHOSEN] });
-    const answer = searchAnswer(await w.answer(1));
+    const answer = searchAnswer(await w.reply(1));
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(storedTitles()).toEqual(listedTitles(answer));
     // What the next start reads.
@@ -286,12 +237,12 @@ describe('the offers shown are durable', () => {
   test('a cancelled search writes nothing', async () => {
     value(createTableSave(db));
     site.setOptions({ count: 60, rate: 20_000 });
-    const w = await startWorker();
+    const w = await ready();
     w.handle({ type: 'request', id: 1, op: 'search', args: [NOTHING_CHOSEN] });
     await bytesFlowing();
     w.handle({ type: 'cancel', id: 1 });
     w.handle({ type: 'flush' });
-    await w.answer(1);
+    await w.reply(1);
     expect(storedTitles()).toEqual(OLD);
   });
 });
