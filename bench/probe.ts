@@ -67,13 +67,13 @@ export const PROBE = `(() => {
       const worker = new PlainWorker(url, options);
       const post = worker.postMessage.bind(worker);
       worker.postMessage = (message, ...rest) => {
-        const op = !message ? undefined : message.op ?? (message.search ? 'search' : message.cancel !== undefined ? 'cancel' : undefined);
+        const op = !message ? undefined : message.type === 'request' ? message.op : message.type;
         b.posts.push({ id: message && message.id, op, t: performance.now() });
         return post(message, ...rest);
       };
       worker.addEventListener('message', (event) => {
         const d = event.data;
-        b.replies.push({ id: d && d.id, status: d && d.status, t: performance.now() });
+        b.replies.push({ id: d && d.id, status: d && d.type, t: performance.now() });
       });
       return worker;
     };

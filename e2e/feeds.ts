@@ -1,23 +1,7 @@
 // Small hand-made feeds for browser tests.
-export interface OfferFields {
-  title: string;
-  quantity: string;
-  fields: string;
-  places: string;
-  worktime: string;
-  level: string;
-  description: string;
-  gender: string;
-  salary: string;
-  experience: string;
-  emp_name: string;
-  expired: string;
-  contactname: string;
-  contactaddress: string;
-  contactphone: string;
-  contactemail: string;
-  id: string;
-}
+import type { FeedElement } from '../src/feed/elements.ts';
+
+export type OfferFields = Record<FeedElement, string>;
 
 // An element with no child node gives no value, so empty values go in as empty CDATA.
 const escapeXml = (s: string): string =>

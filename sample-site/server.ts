@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
+import { FEED_PATH, REGISTER_PATH } from '../scripts/settings.ts';
 import { fixedBody, generatedBody, pump } from './body.ts';
 import { EMPTY_FEED, ERROR_FEED, hostileBody, latin1Feed, longValuesBody } from './modes.ts';
 import {
@@ -14,8 +15,7 @@ import {
 } from './options.ts';
 import { HOME_PAGE, MAINTENANCE_PAGE, NOT_FOUND_PAGE, REGISTER_PAGE, REGISTERED_PAGE } from './pages.ts';
 
-export const FEED_PATH = '/widget/congviec';
-export const REGISTER_PATH = '/thanhvien/dangky';
+export { FEED_PATH, REGISTER_PATH };
 
 /** What happened to the last feed request; `requests` counts them since start or the last control call. */
 export type FeedStats = {

@@ -3,6 +3,7 @@
 import type { Plugin } from 'vite';
 
 export const SAMPLE_SITE = 'http://127.0.0.1:8710';
+// The job site's paths, here only (the sample site serves them too).
 export const FEED_PATH = '/widget/congviec';
 export const REGISTER_PATH = '/thanhvien/dangky';
 
@@ -87,7 +88,6 @@ export function settingsWarnings(env: Env, s: Settings, production: boolean): st
 // The settings as the app's code reads them (src/settings.ts).
 export function settingsDefines(settings: Settings): Record<string, string> {
   return {
-    'import.meta.env.VITE_SITE_BASE': JSON.stringify(settings.siteBase),
     'import.meta.env.VITE_FEED_URL': JSON.stringify(settings.feedUrl),
     'import.meta.env.VITE_REGISTER_URL': JSON.stringify(settings.registerUrl),
     'import.meta.env.VITE_SMS_NUMBER': JSON.stringify(settings.smsNumber),

@@ -4,8 +4,9 @@
 // which takes the screen over.
 import './app/style.css';
 import { holdEarlyTaps } from './app/early-taps.ts';
+import { DB_WORKER_URL, scriptURL } from './app/script-urls.ts';
 import { openJobDatabase } from './store/db.ts';
 
 holdEarlyTaps();
-void openJobDatabase();
+void openJobDatabase(scriptURL(DB_WORKER_URL));
 void import('./app/shell.ts').then(({ startApp }) => startApp());

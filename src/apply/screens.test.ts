@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, test } from 'vitest';
-import { SITE_BASE, SMS_NUMBER } from '../settings.ts';
+import { readSettings } from '../../scripts/settings.ts';
+import { SMS_NUMBER } from '../settings.ts';
 import { readMail, writeIdj, writeMail } from '../store/state.ts';
 import { fakeScreen } from '../ui/fake-context.ts';
 import * as confirm from './confirm.ts';
@@ -83,7 +84,7 @@ describe('login', () => {
     const { ctx } = screen();
     login.enter(ctx);
     const link = [...ctx.main.querySelectorAll('a')].find((a) => a.textContent === 'đây để đăng kí');
-    expect(link?.getAttribute('href')).toBe(`${SITE_BASE}/thanhvien/dangky`);
+    expect(link?.getAttribute('href')).toBe(`${readSettings(process.env).siteBase}/thanhvien/dangky`);
     expect(link?.target).toBe('_blank');
     expect(link?.rel).toBe('noopener noreferrer');
     expect(link?.parentElement?.textContent).toBe(

@@ -2,14 +2,7 @@ import { once } from 'node:events';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import {
-  downloadOffers,
-  FeedError,
-  feedAddress,
-  MAX_FEED_BYTES,
-  readOffers,
-  SLICE_BYTES,
-} from './download.ts';
+import { downloadOffers, FeedError, MAX_FEED_BYTES, readOffers, SLICE_BYTES } from './download.ts';
 import { extractOffers, MAX_CHARS } from './extract.ts';
 import { detail, feed } from './fixture.ts';
 
@@ -123,8 +116,7 @@ describe('downloadOffers', () => {
     ['/declared', 1],
     ['/cut-late', 40],
   ])('reads %s', async (path, count) => {
-    const url = path === '/widget/congviec' ? feedAddress(`${base}/`) : base + path;
-    const offers = await downloadOffers(url, new AbortController().signal);
+    const offers = await downloadOffers(base + path, new AbortController().signal);
     expect(ids(offers)).toEqual(upTo(count));
     if (path === '/latin1' || path === '/declared') expect(offers[0]?.[0]).toBe('Café crème');
   });

@@ -30,11 +30,6 @@ export interface FeedCaps extends ExtractorCaps {
   maxBytes?: number;
 }
 
-// The feed's address on the job site whose base address is given.
-export function feedAddress(base: string): string {
-  return `${base.replace(/\/+$/, '')}/widget/congviec`;
-}
-
 // Reads the first `limit` complete offers from a body as it arrives and
 // cancels the rest. Stream errors propagate as they are; a document that is
 // not a readable feed, or holds no complete offer, is a FeedError. The text is

@@ -1,25 +1,8 @@
 // Feed documents for the tests of this folder.
+import { FEED_ELEMENTS, type FeedElement } from './elements.ts';
 
-export const ELEMENTS = [
-  'title',
-  'quantity',
-  'fields',
-  'places',
-  'worktime',
-  'level',
-  'experience',
-  'description',
-  'gender',
-  'salary',
-  'emp_name',
-  'expired',
-  'contactname',
-  'contactaddress',
-  'contactphone',
-  'contactemail',
-  'id',
-] as const;
-export type Element = (typeof ELEMENTS)[number];
+export const ELEMENTS = FEED_ELEMENTS;
+type Element = FeedElement;
 
 // One `detail` element with plain values derived from `n`. `content` gives
 // an element's raw content instead (null leaves the element out); `inside`

@@ -1,9 +1,9 @@
 // What SQLite keeps of a text value bound into a column, and how it compares
 // it with a number, done in TypeScript: a search can then be answered from
-// the offers themselves before the database is open (src/search/offers.ts),
+// the offers themselves before the database is open (src/listing/offers.ts),
 // with the very values the import would store. The rules follow SQLite's own
 // code (applyNumericAffinity, sqlite3AtoF, sqlite3Atoi64) and
-// src/search/offers.test.ts holds them to the engine the app ships.
+// src/listing/offers.test.ts holds them to the engine the app ships.
 
 import type { Cell } from '../records.ts';
 

@@ -1,26 +1,27 @@
-// The page's side of the job database. Each operation posts one request to
-// the database worker at once, so the worker runs them in call order.
+// The page's side of the job database (`JobDatabase`). Each operation posts
+// one request to the database worker at once, so the worker runs them in
+// call order.
 
-import { DB_WORKER_URL, scriptURL } from '../app/script-urls.ts';
 import type { JobRecord, ListedRow, Outcome, SearchCriteria } from '../records.ts';
 import type {
-  Control,
+  Cancellable,
   Listing,
   OpArgs,
   OpName,
   OpValue,
   PageMessage,
+  Reply,
   Request,
-  Response,
   SearchAnswer,
   WorkerMessage,
 } from './protocol.ts';
-import { CANTOPEN, kindOf } from './protocol.ts';
+import { CANTOPEN, GIVEN_UP, kindOf } from './protocol.ts';
 
-interface Pending {
-  op: OpName | 'search';
+// A request posted to the worker whose reply has not come yet.
+interface Outstanding {
+  op: OpName;
   resolve: (outcome: Outcome<unknown>) => void;
-  // A search's rows sent before its answer (while the database opens).
+  // A search's rows sent before its reply (while the database opens).
   early?: (listing: Listing) => void;
 }
 
@@ -29,7 +30,7 @@ let opened: Promise<DatabaseState> | null = null;
 // Told when another tab holds the database and this one waits, and when that ends.
 let onWaiting: (waiting: boolean) => void = () => {};
 let nextId = 1;
-const pending = new Map<number, Pending>();
+const outstanding = new Map<number, Outstanding>();
 
 export function watchWaiting(listener: (waiting: boolean) => void): void {
   onWaiting = listener;
@@ -55,14 +56,20 @@ export type DatabaseState = 'open' | 'unavailable' | 'damaged' | 'storage';
 // Told of the worker's next status: settles the opening under way.
 let settleOpen: ((state: DatabaseState) => void) | null = null;
 
+// The worker's script, as the page's start hands it in (src/main.ts): how
+// the app's scripts are named and trusted is the shell's business.
+let workerScript: string | null = null;
+
 // Resolves once the database is open, or when this browser cannot have it.
-// A failure is not kept: the next call tries again.
-export function openJobDatabase(): Promise<DatabaseState> {
+// A failure is not kept: the next call tries again, with the script named
+// by the first call unless it names one.
+export function openJobDatabase(script: string | null = workerScript): Promise<DatabaseState> {
+  workerScript = script;
   if (opened !== null) return opened;
-  if (!databaseFacilityPresent()) return Promise.resolve('unavailable');
+  if (script === null || !databaseFacilityPresent()) return Promise.resolve('unavailable');
   let started: Worker;
   try {
-    started = new Worker(scriptURL(DB_WORKER_URL), { type: 'module' });
+    started = new Worker(script, { type: 'module' });
   } catch {
     return Promise.resolve('unavailable');
   }
@@ -74,25 +81,32 @@ export function openJobDatabase(): Promise<DatabaseState> {
     started.terminate();
     worker = null;
     opened = null;
-    const waiting = [...pending.entries()];
-    pending.clear();
-    for (const [, entry] of waiting) entry.resolve(unavailable(entry.op, reason));
+    const unanswered = [...outstanding.values()];
+    outstanding.clear();
+    for (const entry of unanswered) entry.resolve(unavailable(entry.op, reason));
     settle(state);
   };
   started.onmessage = (event: MessageEvent<WorkerMessage>) => {
     const message = event.data;
-    if ('early' in message) pending.get(message.id)?.early?.(message.early);
-    else if (!('status' in message)) settleRequest(message);
-    else if (message.status === 'waiting') onWaiting(true);
-    else if (message.status === 'failed') fail(message.reason);
-    else if (message.status === 'storage') fail(message.reason, 'storage');
-    else {
-      onWaiting(false);
-      if (message.status === 'ready') {
+    switch (message.type) {
+      case 'reply':
+        return settleRequest(message);
+      case 'early':
+        return outstanding.get(message.id)?.early?.(message.listing);
+      case 'waiting':
+        return onWaiting(true);
+      case 'failed':
+        return fail(message.reason);
+      case 'storage':
+        return fail(message.reason, 'storage');
+      case 'ready':
+        onWaiting(false);
         keptOnReset = message.kept ?? null;
         session = message.session === true;
-      }
-      settle(message.status === 'ready' ? 'open' : 'damaged');
+        return settle('open');
+      case 'damaged':
+        onWaiting(false);
+        return settle('damaged');
     }
   };
   started.onerror = (event: ErrorEvent) => {
@@ -112,7 +126,7 @@ export async function startAfresh(): Promise<{ state: DatabaseState; kept: numbe
   if (worker === null) return { state: await openJobDatabase(), kept: 0 };
   keptOnReset = null;
   opened = whenSettled();
-  worker.postMessage({ control: 'startAfresh' } satisfies Control);
+  post({ type: 'startAfresh' });
   const state = await opened;
   return { state, kept: keptOnReset ?? 0 };
 }
@@ -128,14 +142,14 @@ function settle(state: DatabaseState): void {
   settleOpen = null;
 }
 
-function settleRequest(response: Response): void {
-  const entry = pending.get(response.id);
+function settleRequest(reply: Reply): void {
+  const entry = outstanding.get(reply.id);
   if (entry === undefined) return;
-  pending.delete(response.id);
-  entry.resolve(response.ok ? { ok: true, value: response.value } : { ok: false, error: response.error });
+  outstanding.delete(reply.id);
+  entry.resolve(reply.outcome);
 }
 
-function unavailable(op: OpName | 'search', message: string): Outcome<never> {
+function unavailable(op: OpName, message: string): Outcome<never> {
   return { ok: false, error: { message, code: CANTOPEN, kind: kindOf(op) } };
 }
 
@@ -149,64 +163,77 @@ let keeping = false;
 function keepOnLeaving(): void {
   if (keeping || typeof document === 'undefined') return;
   keeping = true;
-  const flush = (): void => post({ flush: true });
+  const flush = (): void => post({ type: 'flush' });
   addEventListener('pagehide', flush);
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'hidden') flush();
   });
 }
 
-const CANCELLED: SearchAnswer = { refresh: 'cancelled', listing: { kind: 'none' } };
-
-// A search in one trip: the worker downloads the feed, replaces the cache
-// with its first offers and lists the matches of `criteria`. Aborting
-// `signal` gives the search up at once; the cache then stays as it was,
-// unless `early` has been told the rows: while the database is still
-// opening, they come from the offers themselves, before the answer, and the
+// Posts one operation to the worker, which runs them in the order posted.
+// Aborting `signal` (only a search takes one) gives the request up at once:
+// it resolves with the operation's given-up value and the worker is told to
+// stop. A search given up before its import leaves the cache as it was,
+// unless `early` has been told its rows: while the database is still
+// opening, they come from the offers themselves, before the reply, and the
 // import then follows whatever happens to the search.
-export function searchJobs(
-  criteria: SearchCriteria,
-  signal: AbortSignal,
-  early?: (listing: Listing) => void,
-): Promise<Outcome<SearchAnswer>> {
+export function request<K extends OpName>(
+  op: K,
+  args: OpArgs<K>,
+  signal?: K extends Cancellable ? AbortSignal : never,
+  early?: K extends 'search' ? (listing: Listing) => void : never,
+): Promise<Outcome<OpValue<K>>> {
   void openJobDatabase();
   const target = worker;
-  if (target === null) return Promise.resolve(unavailable('search', 'The database is not open'));
-  if (signal.aborted) return Promise.resolve({ ok: true, value: CANCELLED });
+  if (target === null) return Promise.resolve(unavailable(op, 'The database is not open'));
+  const givenUp = { ok: true, value: GIVEN_UP[op as Cancellable] } as Outcome<OpValue<K>>;
+  if (signal?.aborted) return Promise.resolve(givenUp);
   const id = nextId++;
   return new Promise((resolve) => {
-    pending.set(id, { op: 'search', resolve: resolve as Pending['resolve'], ...(early && { early }) });
-    target.postMessage({ id, search: criteria } satisfies PageMessage);
-    signal.addEventListener(
+    outstanding.set(id, { op, resolve: resolve as Outstanding['resolve'], ...(early && { early }) });
+    target.postMessage({ type: 'request', id, op, args } satisfies Request<K>);
+    signal?.addEventListener(
       'abort',
       () => {
-        if (!pending.delete(id)) return;
-        post({ cancel: id });
-        resolve({ ok: true, value: CANCELLED });
+        if (!outstanding.delete(id)) return;
+        post({ type: 'cancel', id });
+        resolve(givenUp);
       },
       { once: true },
     );
   });
 }
 
-function request<K extends OpName>(op: K, ...args: OpArgs<K>): Promise<Outcome<OpValue<K>>> {
-  void openJobDatabase();
-  const target = worker;
-  if (target === null) return Promise.resolve(unavailable(op, 'The database is not open'));
-  const id = nextId++;
-  return new Promise((resolve) => {
-    pending.set(id, { op, resolve: resolve as Pending['resolve'] });
-    target.postMessage({ id, op, args } satisfies Request<K>);
-  });
-}
-
-export const createTableDetail = (): Promise<Outcome<void>> => request('createTableDetail');
-export const createTableSave = (): Promise<Outcome<void>> => request('createTableSave');
-export const selectAllDetail = (): Promise<Outcome<ListedRow[]>> => request('selectAllDetail');
+// The operations the screens call.
+export const searchJobs = (
+  criteria: SearchCriteria,
+  signal: AbortSignal,
+  early?: (listing: Listing) => void,
+): Promise<Outcome<SearchAnswer>> => request('search', [criteria], signal, early);
+export const createTableDetail = (): Promise<Outcome<void>> => request('createTableDetail', []);
+export const createTableSave = (): Promise<Outcome<void>> => request('createTableSave', []);
+export const selectAllDetail = (): Promise<Outcome<ListedRow[]>> => request('selectAllDetail', []);
 export const selectDetailById = (id: string): Promise<Outcome<JobRecord[]>> =>
-  request('selectDetailById', id);
-export const selectAllSave = (): Promise<Outcome<JobRecord[]>> => request('selectAllSave');
+  request('selectDetailById', [id]);
+export const selectAllSave = (): Promise<Outcome<JobRecord[]>> => request('selectAllSave', []);
 export const selectSaveByIdjob = (idjob: string): Promise<Outcome<JobRecord[]>> =>
-  request('selectSaveByIdjob', idjob);
-export const saveJob = (id: string): Promise<Outcome<number>> => request('saveJob', id);
-export const deleteSave = (id: string): Promise<Outcome<number>> => request('deleteSave', id);
+  request('selectSaveByIdjob', [idjob]);
+export const saveJob = (id: string): Promise<Outcome<number>> => request('saveJob', [id]);
+export const deleteSave = (id: string): Promise<Outcome<number>> => request('deleteSave', [id]);
+
+// `JobDatabase`, the app's one database, as the page sees it: what the shell
+// can hand a screen, and what a screen's test can stand in for.
+export const jobDatabase = {
+  databaseFacilityPresent,
+  request,
+  searchJobs,
+  createTableDetail,
+  createTableSave,
+  selectAllDetail,
+  selectDetailById,
+  selectAllSave,
+  selectSaveByIdjob,
+  saveJob,
+  deleteSave,
+};
+export type JobDatabase = typeof jobDatabase;

@@ -1,5 +1,5 @@
 // SQLite's LIKE, done in TypeScript for the search answered from the offers
-// themselves (src/search/offers.ts): % any run, _ any one character, ASCII
+// themselves (src/listing/offers.ts): % any run, _ any one character, ASCII
 // letters in either case and every other character only as itself; no
 // escape character. Both sides are read as the engine reads them: UTF-8 (a
 // lone surrogate is U+FFFD), up to the first NUL.

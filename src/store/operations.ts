@@ -90,13 +90,16 @@ export function createTableSave(db: Connection): Outcome<void> {
 
 // Replaces the cache with these offers; their `Id`s start again at 1.
 export function importOffers(db: Connection, offers: readonly Offer[]): Outcome<number> {
-  return transact(db, () => {
-    db.run(DROP_DETAIL);
-    db.run(createTableSql(DETAIL));
-    insertOffers(db, offers);
-    changed.add(db);
-    return offers.length;
-  });
+  return transact(db, () => createUserTableIfNotExist(db, offers));
+}
+
+// The import transaction's body.
+function createUserTableIfNotExist(db: Connection, offers: readonly Offer[]): number {
+  db.run(DROP_DETAIL);
+  db.run(createTableSql(DETAIL));
+  insertOffers(db, offers);
+  changed.add(db);
+  return offers.length;
 }
 
 function insertOffers(db: Connection, offers: readonly Offer[]): void {

@@ -4,35 +4,32 @@ import type { DbError, ListedRow, Outcome, SearchCriteria } from '../records.ts'
 import type { OPERATIONS } from './operations.ts';
 import type { Connection } from './sqlite.ts';
 
-type Operations = typeof OPERATIONS;
+// The operation table, and the search in one trip: refresh the cache from
+// the feed, then list the matches of the criteria (run by serve.ts itself,
+// as it downloads first).
+type Operations = typeof OPERATIONS & {
+  search(db: Connection, criteria: SearchCriteria): Outcome<SearchAnswer>;
+};
 export type OpName = keyof Operations;
 export type OpArgs<K extends OpName> = Parameters<Operations[K]> extends [Connection, ...infer A] ? A : never;
 export type OpValue<K extends OpName> = ReturnType<Operations[K]> extends Outcome<infer V> ? V : never;
 
+// What the page posts. Every message carries a `type`; one that a reply
+// answers carries its request's `id`.
+export type PageMessage =
+  | Request
+  | { type: 'cancel'; id: number }
+  // Writes to disk anything of the cache not yet written (the page is going away).
+  | { type: 'flush' }
+  // Outside the queue of requests: keep the damaged files aside and start afresh.
+  | { type: 'startAfresh' };
+
 export interface Request<K extends OpName = OpName> {
+  type: 'request';
   id: number;
   op: K;
   args: OpArgs<K>;
 }
-
-// A search in one trip: refresh the cache from the feed, then list the
-// matches of the criteria. Its request id is the refresh's identity.
-export interface SearchRequest {
-  id: number;
-  search: SearchCriteria;
-}
-
-// Gives up the search with this id; it names no other.
-export interface Cancel {
-  cancel: number;
-}
-
-// Writes to disk anything of the cache not yet written (the page is going away).
-export interface Flush {
-  flush: true;
-}
-
-export type PageMessage = Request | SearchRequest | Cancel | Flush | Control;
 
 // What a search lists: nothing when no case fits the criteria (no table at
 // all), the rows, or the failed query (with the error alert or without).
@@ -46,35 +43,46 @@ export interface SearchAnswer {
   listing: Listing;
 }
 
-export type Response = { id: number; ok: true; value: unknown } | { id: number; ok: false; error: DbError };
+// The value of a request given up (its signal aborted): only a search can
+// be, as every other operation runs whole in the worker in milliseconds.
+export const GIVEN_UP = {
+  search: { refresh: 'cancelled', listing: { kind: 'none' } } as SearchAnswer,
+} satisfies { [K in OpName]?: OpValue<K> };
+export type Cancellable = keyof typeof GIVEN_UP;
 
-// Sent before the answer of a search whose offers came in while the database
+// What the worker posts.
+export type WorkerMessage = Reply | EarlyListing | Status;
+
+// The one answer to a request.
+export interface Reply {
+  type: 'reply';
+  id: number;
+  outcome: Outcome<unknown>;
+}
+
+// Sent before the reply to a search whose offers came in while the database
 // was still opening: its listing from the offers themselves, the very rows
-// the import will give. The answer follows once the database has imported
+// the import will give. The reply follows once the database has imported
 // them (or failed to), and the search can no longer be given up.
 export interface EarlyListing {
+  type: 'early';
   id: number;
-  early: Listing;
+  listing: Listing;
 }
 
 export type Status =
   // Another tab holds the database; this one waits for it.
-  | { status: 'waiting' }
+  | { type: 'waiting' }
   // `kept`: after starting afresh, the saved jobs read back from the damaged
   // files. `session`: the database is in memory, as the browser keeps no
   // files for the origin; it lasts until the app is closed.
-  | { status: 'ready'; kept?: number; session?: true }
+  | { type: 'ready'; kept?: number; session?: true }
   // The browser cannot have the database (or it failed to start for seconds).
-  | { status: 'failed'; reason: string }
+  | { type: 'failed'; reason: string }
   // The phone's storage is full or failing; the next start tries again.
-  | { status: 'storage'; reason: string }
+  | { type: 'storage'; reason: string }
   // Its files are damaged; it waits for the page to ask it to start afresh.
-  | { status: 'damaged'; reason: string };
-
-// From the page, outside the queue of requests.
-export type Control = { control: 'startAfresh' };
-
-export type WorkerMessage = Response | EarlyListing | Status;
+  | { type: 'damaged'; reason: string };
 
 export const LOCK_NAME = 'zelvora-db';
 // The code of SQLITE_CANTOPEN, for requests that found no open database.

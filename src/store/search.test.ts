@@ -4,12 +4,12 @@ import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vit
 import { FEED_PATH, type SiteHandle, startSite } from '../../sample-site/server.ts';
 import { downloadOffers } from '../feed/download.ts';
 import { NOTHING_CHOSEN } from '../fixtures.ts';
+import { ListDBValues } from '../listing/list.ts';
 import type { Offer, Outcome } from '../records.ts';
-import { ListDBValues } from '../search/list.ts';
-import { listOffers } from '../search/offers.ts';
 import { createTableSave, importOffers, loadCache, storeCache } from './operations.ts';
-import type { PageMessage, Response, SearchAnswer, WorkerMessage } from './protocol.ts';
-import { type Host, serve } from './serve.ts';
+import type { PageMessage, Reply, SearchAnswer, WorkerMessage } from './protocol.ts';
+import type { Host } from './serve.ts';
+import { type Harness, startWorker } from './serve-fixture.ts';
 import type { Connection } from './sqlite.ts';
 import { openMemoryDatabase } from './sqlite.ts';
 
@@ -40,61 +40,22 @@ beforeEach(async () => {
 const cacheTitles = (): unknown[] => db.all('SELECT title FROM temp.detail ORDER BY Id').map((r) => r.title);
 const storedTitles = (): unknown[] => db.all('SELECT title FROM main.detail ORDER BY Id').map((r) => r.title);
 
-interface Worker {
-  messages: WorkerMessage[];
-  handle(message: PageMessage): void;
-  answer(id: number): Promise<Response>;
-}
-
-// The worker's host over `db`, posting into `messages`.
-function host(
-  messages: WorkerMessage[],
+// The worker over `db`, once it has said it is ready.
+async function ready(
   download: Host['download'] = fromSite,
   onPost?: (m: WorkerMessage) => void,
-): Host {
-  return {
-    post: (m) => {
-      messages.push(m);
-      onPost?.(m);
-    },
-    takeLock: () => Promise.resolve(),
-    open: async () => db,
-    startAfresh: async () => ({ db, kept: 0 }),
-    openSession: async () => db,
-    pause: async () => {},
-    download,
-    list: ListDBValues,
-    listOffers,
-    openJournal: async () => ({ keep: () => {}, take: () => null, forget: () => {} }),
-    grace: () => Promise.resolve(),
-  };
-}
-
-async function startWorker(download: Host['download'] = fromSite, onPost?: (m: WorkerMessage) => void) {
-  const messages: WorkerMessage[] = [];
-  const handle = serve(host(messages, download, onPost));
-  await vi.waitFor(() => expect(messages).toEqual([{ status: 'ready' }]));
-  const answer = async (id: number): Promise<Response> => {
-    let found: Response | undefined;
-    await vi.waitFor(
-      () => {
-        found = messages.find((m): m is Response => 'id' in m && m.id === id);
-        expect(found).toBeDefined();
-      },
-      { timeout: 5000 },
-    );
-    return found as Response;
-  };
-  return { messages, handle, answer } satisfies Worker;
+): Promise<Harness> {
+  const w = startWorker({ db, download, ...(onPost && { onPost }) });
+  await vi.waitFor(() => expect(w.messages).toEqual([{ type: 'ready' }]));
+  return w;
 }
 
 function fromSite(signal: AbortSignal): Promise<Offer[]> {
   return downloadOffers(site.url + FEED_PATH, signal, 1500);
 }
 
-function searchAnswer(response: Response): SearchAnswer {
-  if (!response.ok) throw new Error(`unexpected failure: ${response.error.message}`);
-  return response.value as SearchAnswer;
+function searchAnswer(reply: Reply): SearchAnswer {
+  return value(reply.outcome) as SearchAnswer;
 }
 
 function listedTitles(answer: SearchAnswer): unknown[] {
@@ -107,9 +68,9 @@ async function bytesFlowing(): Promise<void> {
 
 describe('a search in one trip', () => {
   test('replaces the cache with the first 40 offers and answers with their listing', async () => {
-    const w = await startWorker();
-    w.handle({ id: 1, search: NOTHING_CHOSEN });
-    const answer = searchAnswer(await w.answer(1));
+    const w = await ready();
+    w.handle({ type: 'request', id: 1, op: 'search', args: [NOTHING_CHOSEN] });
+    const answer = searchAnswer(await w.reply(1));
     expect(answer.refresh).toBe('imported');
     expect(answer.listing.kind).toBe('rows');
     const rows = answer.listing.kind === 'rows' ? answer.listing.rows : [];
@@ -122,39 +83,30 @@ describe('a search in one trip', () => {
   });
 
   test('while the database opens, the rows come first from the offers: the rows the import then gives', async () => {
-    let open = (): void => {};
-    const opening = new Promise<void>((resolve) => {
-      open = resolve;
-    });
-    const messages: WorkerMessage[] = [];
-    const handle = serve({
-      ...host(messages),
-      open: async () => {
-        await opening;
-        return db;
-      },
-    });
+    const { messages, handle, open } = startWorker({ db, download: fromSite, opening: true });
     const criteria = { ...NOTHING_CHOSEN, JobJobplace: '1' };
-    handle({ id: 1, search: criteria });
+    handle({ type: 'request', id: 1, op: 'search', args: [criteria] });
     await vi.waitFor(() => expect(messages).toHaveLength(1), { timeout: 5000 });
     const [early] = messages;
     open();
     await vi.waitFor(() => expect(messages).toHaveLength(3));
-    expect(messages[1]).toEqual({ status: 'ready' });
-    const answer = searchAnswer(messages[2] as Response);
+    expect(messages[1]).toEqual({ type: 'ready' });
+    const answer = searchAnswer(messages[2] as Reply);
     expect(answer.refresh).toBe('imported');
-    expect(early).toStrictEqual({ id: 1, early: answer.listing });
+    expect(early).toStrictEqual({ type: 'early', id: 1, listing: answer.listing });
     expect(answer.listing).toStrictEqual(ListDBValues(db, criteria));
     expect(answer.listing.kind === 'rows' && answer.listing.rows.length).toBeGreaterThan(0);
   });
 
   test('lists by the case the criteria pick', async () => {
-    const w = await startWorker();
+    const w = await ready();
     w.handle({
+      type: 'request',
       id: 1,
-      search: { ...NOTHING_CHOSEN, JobJobplace: '1', JobJoblevel: '2', JobJobtimework: '3' },
+      op: 'search',
+      args: [{ ...NOTHING_CHOSEN, JobJobplace: '1', JobJoblevel: '2', JobJobtimework: '3' }],
     });
-    expect(searchAnswer(await w.answer(1))).toEqual({ refresh: 'imported', listing: { kind: 'none' } });
+    expect(searchAnswer(await w.reply(1))).toEqual({ refresh: 'imported', listing: { kind: 'none' } });
   });
 
   const shortOffer = async (): Promise<Offer[]> => [offer('a'), ['ngắn']];
@@ -168,9 +120,9 @@ describe('a search in one trip', () => {
     ['an import that fails', {}, shortOffer],
   ])('%s leaves the cache whole and lists the earlier offers', async (_, options, download) => {
     site.setOptions(options);
-    const w = await startWorker(download);
-    w.handle({ id: 1, search: NOTHING_CHOSEN });
-    const answer = searchAnswer(await w.answer(1));
+    const w = await ready(download);
+    w.handle({ type: 'request', id: 1, op: 'search', args: [NOTHING_CHOSEN] });
+    const answer = searchAnswer(await w.reply(1));
     expect(answer.refresh).toBe('failed');
     expect(listedTitles(answer)).toEqual(OLD);
     expect(cacheTitles()).toEqual(OLD);
@@ -178,43 +130,43 @@ describe('a search in one trip', () => {
   });
 
   test('a failed listing carries the alert only when everything is listed', async () => {
-    const w = await startWorker(async () => {
+    const w = await ready(async () => {
       throw new Error('offline');
     });
     db.run('DROP TABLE temp.detail');
     db.run('DROP TABLE main.detail');
-    w.handle({ id: 1, search: NOTHING_CHOSEN });
-    w.handle({ id: 2, search: { ...NOTHING_CHOSEN, JobJobfield: '10' } });
-    expect(searchAnswer(await w.answer(1)).listing).toEqual({
+    w.handle({ type: 'request', id: 1, op: 'search', args: [NOTHING_CHOSEN] });
+    w.handle({ type: 'request', id: 2, op: 'search', args: [{ ...NOTHING_CHOSEN, JobJobfield: '10' }] });
+    expect(searchAnswer(await w.reply(1)).listing).toEqual({
       kind: 'failed',
       alert: true,
       error: { message: 'no such table: detail', code: 1, kind: 'query' },
     });
-    expect(searchAnswer(await w.answer(2)).listing).toMatchObject({ kind: 'failed', alert: false });
+    expect(searchAnswer(await w.reply(2)).listing).toMatchObject({ kind: 'failed', alert: false });
   });
 });
 
 describe('cancelling', () => {
   test('mid-download stops the download, answers at once and leaves the cache whole', async () => {
     site.setOptions({ count: 60, rate: 20_000 });
-    const w = await startWorker();
-    w.handle({ id: 1, search: NOTHING_CHOSEN });
+    const w = await ready();
+    w.handle({ type: 'request', id: 1, op: 'search', args: [NOTHING_CHOSEN] });
     await bytesFlowing();
-    w.handle({ cancel: 1 });
-    expect(searchAnswer(await w.answer(1))).toEqual({ refresh: 'cancelled', listing: { kind: 'none' } });
+    w.handle({ type: 'cancel', id: 1 });
+    expect(searchAnswer(await w.reply(1))).toEqual({ refresh: 'cancelled', listing: { kind: 'none' } });
     await vi.waitFor(() => expect(site.stats().clientAborted).toBe(true));
     expect(cacheTitles()).toEqual(OLD);
   });
 
   test('a late cancel of an earlier search never touches a later one', async () => {
-    const w = await startWorker();
-    w.handle({ id: 1, search: NOTHING_CHOSEN });
-    expect(searchAnswer(await w.answer(1)).refresh).toBe('imported');
+    const w = await ready();
+    w.handle({ type: 'request', id: 1, op: 'search', args: [NOTHING_CHOSEN] });
+    expect(searchAnswer(await w.reply(1)).refresh).toBe('imported');
     site.setOptions({ count: 60, rate: 200_000 });
-    w.handle({ id: 2, search: NOTHING_CHOSEN });
+    w.handle({ type: 'request', id: 2, op: 'search', args: [NOTHING_CHOSEN] });
     await bytesFlowing();
-    w.handle({ cancel: 1 });
-    expect(searchAnswer(await w.answer(2)).refresh).toBe('imported');
+    w.handle({ type: 'cancel', id: 1 });
+    expect(searchAnswer(await w.reply(2)).refresh).toBe('imported');
   });
 
   test('a cancelled search that was still waiting its turn never imports', async () => {
@@ -224,14 +176,14 @@ describe('cancelling', () => {
       release = () => resolve(offers);
     });
     let calls = 0;
-    const w = await startWorker(() => (calls++ === 0 ? first : Promise.resolve([offer('sau')])));
-    w.handle({ id: 1, search: NOTHING_CHOSEN });
-    w.handle({ id: 2, search: NOTHING_CHOSEN });
+    const w = await ready(() => (calls++ === 0 ? first : Promise.resolve([offer('sau')])));
+    w.handle({ type: 'request', id: 1, op: 'search', args: [NOTHING_CHOSEN] });
+    w.handle({ type: 'request', id: 2, op: 'search', args: [NOTHING_CHOSEN] });
     // The second download is done and waits behind the first; then it is given up.
-    w.handle({ cancel: 2 });
+    w.handle({ type: 'cancel', id: 2 });
     release();
-    expect(searchAnswer(await w.answer(1)).refresh).toBe('imported');
-    expect(searchAnswer(await w.answer(2)).refresh).toBe('cancelled');
+    expect(searchAnswer(await w.reply(1)).refresh).toBe('imported');
+    expect(searchAnswer(await w.reply(2)).refresh).toBe('cancelled');
     expect(cacheTitles()).toEqual(['mới']);
   });
 });
@@ -239,15 +191,15 @@ describe('cancelling', () => {
 describe('request order around a search', () => {
   test('requests before it answer at once; requests after it see its cache', async () => {
     site.setOptions({ count: 60, rate: 100_000 });
-    const w = await startWorker();
-    w.handle({ id: 1, op: 'createTableSave', args: [] });
-    w.handle({ id: 2, search: NOTHING_CHOSEN });
-    w.handle({ id: 3, op: 'saveJob', args: ['1'] });
-    w.handle({ id: 4, op: 'selectAllSave', args: [] });
-    expect(w.messages.slice(1).map((m) => ('id' in m ? m.id : m))).toEqual([1]);
-    await w.answer(4);
-    expect(w.messages.slice(1).map((m) => ('id' in m ? m.id : m))).toEqual([1, 2, 3, 4]);
-    const saved = value(w.messages[4] as Outcome<{ title: string }[]>);
+    const w = await ready();
+    w.handle({ type: 'request', id: 1, op: 'createTableSave', args: [] });
+    w.handle({ type: 'request', id: 2, op: 'search', args: [NOTHING_CHOSEN] });
+    w.handle({ type: 'request', id: 3, op: 'saveJob', args: ['1'] });
+    w.handle({ type: 'request', id: 4, op: 'selectAllSave', args: [] });
+    expect(w.messages.slice(1).map((m) => (m.type === 'reply' ? m.id : m))).toEqual([1]);
+    await w.reply(4);
+    expect(w.messages.slice(1).map((m) => (m.type === 'reply' ? m.id : m))).toEqual([1, 2, 3, 4]);
+    const saved = value((await w.reply(4)).outcome as Outcome<{ title: string }[]>);
     expect(saved.map((r) => r.title)).toEqual([cacheTitles()[0]]);
     expect(saved[0]?.title).not.toBe(OLD[0]);
   });
@@ -257,23 +209,23 @@ describe('the offers shown are durable', () => {
   test('the cache reaches the disk right after the answer, and a flush writes it at once', async () => {
     const onDisk: unknown[][] = [];
     let handle: (m: PageMessage) => void = () => {};
-    const w = await startWorker(fromSite, (m) => {
-      if (!('id' in m) || m.id !== 1) return;
+    const w = await ready(fromSite, (m) => {
+      if (m.type !== 'reply' || m.id !== 1) return;
       onDisk.push(storedTitles());
-      handle({ flush: true });
+      handle({ type: 'flush' });
       onDisk.push(storedTitles());
     });
     handle = w.handle;
-    w.handle({ id: 1, search: NOTHING_CHOSEN });
-    const answer = searchAnswer(await w.answer(1));
+    w.handle({ type: 'request', id: 1, op: 'search', args: [NOTHING_CHOSEN] });
+    const answer = searchAnswer(await w.reply(1));
     expect(onDisk[0]).toEqual(OLD);
     expect(onDisk[1]).toEqual(listedTitles(answer));
   });
 
   test('without a flush it is written a moment after the answer', async () => {
-    const w = await startWorker();
-    w.handle({ id: 1, search: NOTHING_CHOSEN });
-    const answer = searchAnswer(await w.answer(1));
+    const w = await ready();
+    w.handle({ type: 'request', id: 1, op: 'search', args: [NOTHING_CHOSEN] });
+    const answer = searchAnswer(await w.reply(1));
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(storedTitles()).toEqual(listedTitles(answer));
     // What the next start reads.
@@ -285,12 +237,12 @@ describe('the offers shown are durable', () => {
   test('a cancelled search writes nothing', async () => {
     value(createTableSave(db));
     site.setOptions({ count: 60, rate: 20_000 });
-    const w = await startWorker();
-    w.handle({ id: 1, search: NOTHING_CHOSEN });
+    const w = await ready();
+    w.handle({ type: 'request', id: 1, op: 'search', args: [NOTHING_CHOSEN] });
     await bytesFlowing();
-    w.handle({ cancel: 1 });
-    w.handle({ flush: true });
-    await w.answer(1);
+    w.handle({ type: 'cancel', id: 1 });
+    w.handle({ type: 'flush' });
+    await w.reply(1);
     expect(storedTitles()).toEqual(OLD);
   });
 });

@@ -6,33 +6,25 @@
 // whose offers are in while the database is still opening sends its rows at
 // once, worked out from the offers themselves, and is imported in its turn.
 
-import type { DbError, Offer, Outcome, SearchCriteria } from '../records.ts';
-import { DamagedDatabase, openFailure, StorageBusy, StorageRefused, StorageUnavailable } from './damage.ts';
-import {
-  checkpoint,
-  importOffers,
-  loadCache,
-  migrate,
-  OPERATIONS,
-  storeCache,
-  warmUp,
-} from './operations.ts';
-import type {
-  Listing,
-  PageMessage,
-  Request,
-  Response,
-  SearchAnswer,
-  SearchRequest,
-  Status,
-  WorkerMessage,
-} from './protocol.ts';
-import { CANTOPEN, kindOf } from './protocol.ts';
+import type { Outcome } from '../records.ts';
+import { DamagedDatabase, openFailure, StorageRefused, StorageUnavailable } from './damage.ts';
+import { durableCache } from './durable.ts';
+import { openingHold, openPatiently } from './opening.ts';
+import { importOffers, loadCache, migrate, OPERATIONS, warmUp } from './operations.ts';
+import type { PageMessage, Reply, Request, Status } from './protocol.ts';
+import { kindOf } from './protocol.ts';
 import type { Journal } from './shown.ts';
 import type { Connection } from './sqlite.ts';
+import {
+  type DatabaseNow,
+  finishSearch,
+  type Search,
+  type SearchHost,
+  startSearch,
+  unopened,
+} from './trip.ts';
 
-export interface Host {
-  post(message: WorkerMessage): void;
+export interface Host extends SearchHost {
   // Resolves once this worker holds the database; calls onWaiting first if
   // another holder has to let go before that.
   takeLock(onWaiting: () => void): Promise<void>;
@@ -50,13 +42,6 @@ export interface Host {
   // Pause between attempts to open; a tab that just closed may still hold
   // the files for a moment after its lock is released.
   pause(ms: number): Promise<void>;
-  // The feed's first offers; rejects when the download fails or `signal` aborts.
-  download(signal: AbortSignal): Promise<Offer[]>;
-  // The matches of a search's criteria in the cache as it now is.
-  list(db: Connection, criteria: SearchCriteria): Listing;
-  // The same matches among these offers, as importing them would make the
-  // cache; null when they could not be imported as they are.
-  listOffers(offers: readonly Offer[], criteria: SearchCriteria): Listing | null;
   // Where offers shown before the database was open are kept until the
   // cache on disk holds them (src/store/shown.ts); opened once the lock is held.
   openJournal(): Promise<Journal>;
@@ -64,174 +49,45 @@ export interface Host {
   grace(): Promise<void>;
 }
 
-// Waits between attempts to open: about three seconds in all.
-export const OPEN_PAUSES = [100, 200, 400, 800, 1600];
-// While another context holds a file, attempts go on at this pace for as
-// long as it takes, and the page says why it waits.
-export const BUSY_PAUSE = 1000;
+export { BUSY_PAUSE, GRACE_MS, HOLD_MS, OPEN_PAUSES } from './opening.ts';
 
-// Quiet time after the last request before the disk work that no answer
-// waits for: the log is checkpointed (and a failed write of the cache tried again).
-export const QUIET_MS = 500;
-
-// Loading the engine and opening the database take seconds of a slow
-// phone's CPU (and a slow line's bytes), which a search's download and
-// parsing would share: the steps wait while a search's offers are coming in
-// (for HOLD_MS at most, should the feed hang), and at first for GRACE_MS,
-// long enough for a search tapped the moment the form shows to come in.
-export const GRACE_MS = 500;
-export const HOLD_MS = 3000;
-
-interface Search {
-  id: number;
-  criteria: SearchCriteria;
-  controller: AbortController;
-  // Null when the download failed or was cancelled.
-  offers: Promise<Offer[] | null>;
-  // The listing already sent from the offers themselves: the page may have
-  // shown it, so the import follows even if the search is given up.
-  early: Listing | null;
-}
-
-type Job = { request: Request } | { search: Search };
+// What waits in the queue for its turn.
+type Queued = { kind: 'request'; request: Request } | { kind: 'search'; search: Search };
 
 export function serve(host: Host): (message: PageMessage) => void {
-  let db: Connection | null = null;
-  let failure: string | null = null;
+  const now: DatabaseNow = { db: null, failure: null };
   // Damaged files found at open: nothing runs until the page asks to start afresh.
   let damaged = false;
-  const queue: Job[] = [];
-  // Searches whose answer has not gone yet, by id, so that a cancel finds its own.
+  const queue: Queued[] = [];
+  // Searches whose reply has not gone yet, by id, so that a cancel finds its own.
   const searches = new Map<number, Search>();
   let running = false;
-  let quiet: ReturnType<typeof setTimeout> | undefined;
+  const hold = openingHold(host.grace);
+  const between = hold.between;
   // Opened once this worker holds the lock: only then are rows sent before the database opens.
-  let journal: Journal | null = null;
-  let journalOpened = (_: Journal | null): void => {};
-  const journalOpening = new Promise<Journal | null>((resolve) => {
-    journalOpened = resolve;
-  });
-  // Offers kept there as shown, not yet in the cache on disk.
-  let journaled = false;
-  // Searches whose offers are still coming in while the database opens.
-  let downloading = 0;
-  let resume: (() => void)[] = [];
-  const between = async (): Promise<void> => {
-    await host.grace();
-    while (downloading > 0) await new Promise<void>((resolve) => resume.push(resolve));
-  };
-  const holdFor = (offers: Promise<unknown>): void => {
-    downloading++;
-    let held = true;
-    const release = (): void => {
-      if (!held) return;
-      held = false;
-      if (--downloading > 0) return;
-      const waiting = resume;
-      resume = [];
-      for (const go of waiting) go();
-    };
-    offers.then(release, release);
-    setTimeout(release, HOLD_MS);
-  };
-
-  // Writes the cache to disk; once that holds the offers shown, their own file is emptied.
-  const store = (open: Connection): void => {
-    if (!storeCache(open) || !journaled) return;
-    journaled = false;
-    try {
-      journal?.forget();
-    } catch {
-      // Read again at the next start: the same offers, imported again.
-    }
-  };
-
-  const whenQuiet = (open: Connection): void => {
-    clearTimeout(quiet);
-    quiet = setTimeout(() => {
-      store(open);
-      checkpoint(open);
-    }, QUIET_MS);
-  };
+  const durable = durableCache();
 
   const run = async (): Promise<void> => {
     if (running) return;
     running = true;
-    while (queue.length > 0 && (db !== null || failure !== null)) {
-      const job = queue.shift() as Job;
-      if ('request' in job) {
-        host.post(respond(db, failure, job.request));
+    while (queue.length > 0 && (now.db !== null || now.failure !== null)) {
+      const next = queue.shift() as Queued;
+      if (next.kind === 'request') {
+        host.post(respond(now, next.request));
         continue;
       }
-      const offers = await job.search.offers;
-      host.post(finish(job.search, offers));
+      const offers = await next.search.offers;
+      searches.delete(next.search.id);
+      host.post(finishSearch(host, now, durable, next.search, offers));
     }
     running = false;
-    if (db !== null) whenQuiet(db);
-  };
-
-  const finish = (search: Search, offers: Offer[] | null): Response => {
-    searches.delete(search.id);
-    if (search.controller.signal.aborted && search.early === null) {
-      return { id: search.id, ok: true, value: { refresh: 'cancelled', listing: { kind: 'none' } } };
-    }
-    if (db === null) return { id: search.id, ok: false, error: unopened(failure, 'query') };
-    const open = db;
-    const imported = offers !== null && importOffers(open, offers).ok;
-    performance.mark('search:imported');
-    const answer: SearchAnswer = {
-      refresh: imported ? 'imported' : 'failed',
-      // The rows sent early are the imported cache's (src/search/offers.test.ts).
-      listing: imported && search.early !== null ? search.early : host.list(open, search.criteria),
-    };
-    performance.mark('search:listed');
-    // On disk once the answer has gone, so that the rows are shown first and
-    // the offers shown are still there if the app is closed right away.
-    if (imported || search.early !== null) setTimeout(() => store(open), 0);
-    return { id: search.id, ok: true, value: answer };
-  };
-
-  const startSearch = (message: SearchRequest): Search => {
-    const controller = new AbortController();
-    const offers =
-      failure === null
-        ? host.download(controller.signal).then(
-            (got) => {
-              performance.mark('search:offers');
-              return got;
-            },
-            () => null,
-          )
-        : Promise.resolve(null);
-    const search: Search = { id: message.id, criteria: message.search, controller, offers, early: null };
-    searches.set(search.id, search);
-    // Registered before the queue waits for the offers, so it sees the
-    // database as it is when they arrive; nothing in it awaits once the
-    // journal is open (it is, but for a feed faster than the file system).
-    const sent = offers.then(async (got) => {
-      const kept = journal ?? (await journalOpening);
-      if (got === null || kept === null || db !== null || failure !== null) return;
-      if (controller.signal.aborted) return;
-      const early = host.listOffers(got, search.criteria);
-      if (early === null) return;
-      try {
-        kept.keep(got);
-      } catch {
-        // Not kept, not shown: the search waits for the database.
-        return;
-      }
-      journaled = true;
-      search.early = early;
-      host.post({ id: search.id, early });
-    });
-    if (db === null && failure === null) holdFor(sent);
-    return search;
+    if (now.db !== null) durable.whenQuiet(now.db);
   };
 
   const begin = async (
     open: () => Promise<{ db: Connection; kept?: number; session?: true }>,
   ): Promise<void> => {
-    failure = null;
+    now.failure = null;
     try {
       const opened = await open();
       performance.mark('db:opened');
@@ -241,34 +97,34 @@ export function serve(host: Host): (message: PageMessage) => void {
       loadCache(opened.db);
       performance.mark('db:cache-loaded');
       // Offers shown last time before the database opened, and maybe never imported.
-      const shown = journal?.take() ?? null;
-      if (shown !== null && importOffers(opened.db, shown).ok) journaled = true;
+      const shown = durable.journal()?.take() ?? null;
+      if (shown !== null && importOffers(opened.db, shown).ok) durable.journaled();
       await between();
       // A search waiting its turn warms the same code with its own import.
-      if (!queue.some((job) => 'search' in job)) warmUp(opened.db);
+      if (!queue.some((next) => next.kind === 'search')) warmUp(opened.db);
       performance.mark('db:warmed');
-      db = opened.db;
+      now.db = opened.db;
       damaged = false;
-      const ready: Status = { status: 'ready' };
+      const ready: Status = { type: 'ready' };
       if (opened.kept !== undefined) ready.kept = opened.kept;
       if (opened.session) ready.session = true;
       host.post(ready);
     } catch (e) {
       const why = openFailure(e);
-      failure = why.message;
+      now.failure = why.message;
       damaged = why instanceof DamagedDatabase;
-      const status = damaged ? 'damaged' : why instanceof StorageUnavailable ? 'storage' : 'failed';
-      host.post({ status, reason: failure });
+      const type = damaged ? 'damaged' : why instanceof StorageUnavailable ? 'storage' : 'failed';
+      host.post({ type, reason: now.failure });
     }
     void run();
   };
 
   void begin(async () => {
-    await host.takeLock(() => host.post({ status: 'waiting' }));
-    journal = await host.openJournal().catch(() => null);
-    journalOpened(journal);
+    await host.takeLock(() => host.post({ type: 'waiting' }));
+    durable.opened(await host.openJournal().catch(() => null));
+    const opener = { open: host.open, pause: host.pause, waiting: () => host.post({ type: 'waiting' }) };
     try {
-      return { db: await openPatiently(host, between) };
+      return { db: await openPatiently(opener, between) };
     } catch (e) {
       if (!(openFailure(e) instanceof StorageRefused)) throw e;
       await between();
@@ -277,54 +133,36 @@ export function serve(host: Host): (message: PageMessage) => void {
   });
 
   return (message) => {
-    if ('control' in message) {
-      if (damaged && failure !== null) void begin(() => host.startAfresh());
-      return;
+    switch (message.type) {
+      case 'startAfresh':
+        if (damaged && now.failure !== null) void begin(() => host.startAfresh());
+        return;
+      case 'cancel':
+        searches.get(message.id)?.controller.abort();
+        return;
+      case 'flush':
+        if (now.db !== null) durable.store(now.db);
+        return;
+      case 'request':
+        if (isSearch(message)) {
+          const search = startSearch(host, now, durable, message);
+          searches.set(search.id, search);
+          if (now.db === null && now.failure === null) hold.holdFor(search.sent);
+          queue.push({ kind: 'search', search });
+        } else {
+          queue.push({ kind: 'request', request: message });
+        }
+        void run();
     }
-    if ('cancel' in message) {
-      searches.get(message.cancel)?.controller.abort();
-      return;
-    }
-    if ('flush' in message) {
-      if (db !== null) store(db);
-      return;
-    }
-    queue.push('search' in message ? { search: startSearch(message) } : { request: message });
-    void run();
   };
 }
 
-async function openPatiently(host: Host, between: () => Promise<void>): Promise<Connection> {
-  let said = false;
-  for (let attempt = 0; ; attempt++) {
-    try {
-      return await host.open(attempt > 0, between);
-    } catch (e) {
-      const why = openFailure(e);
-      if (why instanceof StorageBusy) {
-        if (!said) host.post({ status: 'waiting' });
-        said = true;
-        await host.pause(OPEN_PAUSES[attempt] ?? BUSY_PAUSE);
-        continue;
-      }
-      const pause = OPEN_PAUSES[attempt];
-      // Damage, a full disk and a browser that keeps no files do not mend themselves in seconds.
-      if (
-        pause === undefined ||
-        why instanceof DamagedDatabase ||
-        why instanceof StorageUnavailable ||
-        why instanceof StorageRefused
-      )
-        throw why;
-      await host.pause(pause);
-    }
-  }
-}
+const isSearch = (message: Request): message is Request<'search'> => message.op === 'search';
 
-function respond(db: Connection | null, failure: string | null, request: Request): Response {
+function respond({ db, failure }: DatabaseNow, request: Request): Reply {
   const { id, op } = request;
   const run = Object.hasOwn(OPERATIONS, op)
-    ? (OPERATIONS[op] as (db: Connection, ...args: unknown[]) => Outcome<unknown>)
+    ? (OPERATIONS[op as keyof typeof OPERATIONS] as (db: Connection, ...args: unknown[]) => Outcome<unknown>)
     : undefined;
   let outcome: Outcome<unknown>;
   if (run === undefined || !Array.isArray(request.args)) {
@@ -337,9 +175,5 @@ function respond(db: Connection | null, failure: string | null, request: Request
   } else {
     outcome = run(db, ...request.args);
   }
-  return outcome.ok ? { id, ok: true, value: outcome.value } : { id, ok: false, error: outcome.error };
-}
-
-function unopened(failure: string | null, kind: DbError['kind']): DbError {
-  return { message: failure ?? 'The database is not open', code: CANTOPEN, kind };
+  return { type: 'reply', id, outcome };
 }

@@ -7,11 +7,9 @@ test('the library stays quiet on the console; failures come back as DbErrors', a
   const db = await openMemoryDatabase();
   db.run('CREATE TABLE t (a TEXT NOT NULL)');
   expect(() => db.run('INSERT INTO t VALUES (?)', [null])).toThrow('NOT NULL constraint failed: t.a');
-  try {
-    db.all('SELECT * FROM missing');
-  } catch (e) {
-    expect(e).toMatchObject({ dbError: { message: 'no such table: missing', code: 1, kind: 'query' } });
-  }
+  expect(() => db.all('SELECT * FROM missing')).toThrow(
+    expect.objectContaining({ dbError: { message: 'no such table: missing', code: 1, kind: 'query' } }),
+  );
   expect(spies.flatMap((spy) => spy.mock.calls)).toEqual([]);
   db.close();
 });

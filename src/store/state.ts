@@ -1,43 +1,19 @@
-// The persistent text values through which one screen hands values to the next.
-export const JobTags = 'JobTags';
-export const JobJobfield = 'JobJobfield';
-export const JobJobplace = 'JobJobplace';
-export const JobJoblevel = 'JobJoblevel';
-export const JobJobtimework = 'JobJobtimework';
-export const vnd = 'vnd';
-export const usd = 'usd';
-export const nbpage = 'nbpage';
-export const nbp = 'nbp';
-export const Idjob = 'Idjob';
-export const Idj = 'Idj';
-export const mail = 'mail';
-
-export const STATE_KEYS = [
-  JobTags,
-  JobJobfield,
-  JobJobplace,
-  JobJoblevel,
-  JobJobtimework,
-  vnd,
-  usd,
-  nbpage,
-  nbp,
-  Idjob,
-  Idj,
-  mail,
-] as const;
-export type StateKey = (typeof STATE_KEYS)[number];
-
+// `StateStore`: the persistent text values through which one screen hands
+// values to the next. Its keys are defined here, once: a key anywhere else
+// is a StateKey, so a misspelt one does not compile.
 export const CRITERIA_KEYS = [
-  JobTags,
-  JobJobfield,
-  JobJobplace,
-  JobJoblevel,
-  JobJobtimework,
-  vnd,
-  usd,
+  'JobTags',
+  'JobJobfield',
+  'JobJobplace',
+  'JobJoblevel',
+  'JobJobtimework',
+  'vnd',
+  'usd',
 ] as const;
 export type CriteriaKey = (typeof CRITERIA_KEYS)[number];
+
+export const STATE_KEYS = [...CRITERIA_KEYS, 'nbpage', 'nbp', 'Idjob', 'Idj', 'mail'] as const;
+export type StateKey = (typeof STATE_KEYS)[number];
 
 // When the browser's storage refuses (full, private mode, blocked), values
 // are kept here for the session instead, and the app is told once.
@@ -77,16 +53,28 @@ export function writeState(key: StateKey, value: string): void {
   }
 }
 
-export const writeJobTags = (v: string): void => writeState(JobTags, v);
-export const writeJobJobfield = (v: string): void => writeState(JobJobfield, v);
-export const writeJobJobplace = (v: string): void => writeState(JobJobplace, v);
-export const writeJobJoblevel = (v: string): void => writeState(JobJoblevel, v);
-export const writeJobJobtimework = (v: string): void => writeState(JobJobtimework, v);
-export const writeVnd = (v: string): void => writeState(vnd, v);
-export const writeUsd = (v: string): void => writeState(usd, v);
-export const readIdjob = (): string | null => readState(Idjob);
-export const writeIdjob = (v: string): void => writeState(Idjob, v);
-export const readIdj = (): string | null => readState(Idj);
-export const writeIdj = (v: string): void => writeState(Idj, v);
-export const readMail = (): string | null => readState(mail);
-export const writeMail = (v: string): void => writeState(mail, v);
+export interface StateStore {
+  read(key: StateKey): string | null;
+  write(key: StateKey, value: string): void;
+}
+
+export const stateStore: StateStore = { read: readState, write: writeState };
+
+// Each key's typed pair.
+const pair = (key: StateKey): readonly [() => string | null, (value: string) => void] => [
+  () => readState(key),
+  (value) => writeState(key, value),
+];
+
+export const [readJobTags, writeJobTags] = pair('JobTags');
+export const [readJobJobfield, writeJobJobfield] = pair('JobJobfield');
+export const [readJobJobplace, writeJobJobplace] = pair('JobJobplace');
+export const [readJobJoblevel, writeJobJoblevel] = pair('JobJoblevel');
+export const [readJobJobtimework, writeJobJobtimework] = pair('JobJobtimework');
+export const [readVnd, writeVnd] = pair('vnd');
+export const [readUsd, writeUsd] = pair('usd');
+export const [readNbpage, writeNbpage] = pair('nbpage');
+export const [readNbp, writeNbp] = pair('nbp');
+export const [readIdjob, writeIdjob] = pair('Idjob');
+export const [readIdj, writeIdj] = pair('Idj');
+export const [readMail, writeMail] = pair('mail');

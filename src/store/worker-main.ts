@@ -1,8 +1,8 @@
 // The database worker's work (db.worker.ts is its first script): the only
 // connection to the app's database.
 import { downloadOffers } from '../feed/download.ts';
-import { ListDBValues } from '../search/list.ts';
-import { listOffers } from '../search/offers.ts';
+import { ListDBValues } from '../listing/list.ts';
+import { listOffers } from '../listing/offers.ts';
 import { FEED_URL } from '../settings.ts';
 import type { WorkerMessage } from './protocol.ts';
 import { LOCK_NAME } from './protocol.ts';

@@ -1,0 +1,157 @@
+// The one harness that drives serve() in tests: a host whose lock, open,
+// journal and download each test can arrange, over the engine the app ships.
+import { expect, vi } from 'vitest';
+import { ListDBValues } from '../listing/list.ts';
+import { listOffers } from '../listing/offers.ts';
+import type { Offer } from '../records.ts';
+import { DamagedDatabase } from './damage.ts';
+import type { PageMessage, Reply, Request, WorkerMessage } from './protocol.ts';
+import type { Host } from './serve.ts';
+import { serve } from './serve.ts';
+import type { Connection } from './sqlite.ts';
+import { openMemoryDatabase } from './sqlite.ts';
+
+export interface WorkerOptions {
+  // Held by another tab until freeLock().
+  lockHeld?: boolean;
+  // The open fails the first `failures` times, with `failure()` or a held handle.
+  failures?: number;
+  failure?: () => Error;
+  damaged?: boolean;
+  // Every write to the cache in memory fails (the import too).
+  cacheWritesFail?: boolean;
+  // The database opens only once `open()` is called.
+  opening?: boolean;
+  // Offers kept on disk as shown by an earlier start.
+  journal?: readonly Offer[];
+  // One offer of values 1 to 17 unless given.
+  download?: Host['download'];
+  // The connection every open gives; a fresh one in memory each time unless given.
+  db?: Connection;
+  // Told of each message as it is posted.
+  onPost?: (message: WorkerMessage) => void;
+}
+
+export interface Harness {
+  messages: WorkerMessage[];
+  handle: (message: PageMessage) => void;
+  freeLock: () => void;
+  // Lets the database open, when `opening` was asked for.
+  open: () => void;
+  // Each open's `retry`, and true for each start afresh.
+  opens: boolean[];
+  pauses: number[];
+  // The offers kept on disk as shown.
+  journal: { offers: readonly Offer[] | null };
+  sessions: boolean[];
+  // Waits until `count` messages have come.
+  settled: (count: number) => Promise<void>;
+  // The reply to request `id`, once it has come.
+  reply: (id: number) => Promise<Reply>;
+}
+
+export function startWorker(options: WorkerOptions = {}): Harness {
+  const messages: WorkerMessage[] = [];
+  const opens: boolean[] = [];
+  const pauses: number[] = [];
+  const sessions: boolean[] = [];
+  let freeLock = (): void => {};
+  let open = (): void => {};
+  const opening = options.opening
+    ? new Promise<void>((resolve) => {
+        open = resolve;
+      })
+    : Promise.resolve();
+  const journal = { offers: options.journal ?? null };
+  let failures = options.failures ?? 0;
+  const connection = (): Promise<Connection> =>
+    options.db === undefined ? openMemoryDatabase() : Promise.resolve(options.db);
+  const host: Host = {
+    post: (message) => {
+      messages.push(message);
+      options.onPost?.(message);
+    },
+    takeLock: (onWaiting) => {
+      if (!options.lockHeld) return Promise.resolve();
+      onWaiting();
+      return new Promise((resolve) => {
+        freeLock = resolve;
+      });
+    },
+    open: async (retry, between): Promise<Connection> => {
+      await opening;
+      await between();
+      opens.push(retry);
+      if (options.damaged) throw new DamagedDatabase('file is not a database');
+      if (failures-- > 0) throw options.failure?.() ?? new Error('handles still held');
+      const db = await connection();
+      if (!options.cacheWritesFail) return db;
+      let opened = false;
+      return {
+        ...db,
+        run(sql, params) {
+          // Once open: loading the cache at open still works.
+          if (opened && sql.startsWith('DROP TABLE IF EXISTS temp.detail')) throw new Error('out of memory');
+          return db.run(sql, params);
+        },
+        all(sql, params) {
+          opened ||= sql.startsWith('SELECT');
+          return db.all(sql, params);
+        },
+      };
+    },
+    startAfresh: async () => {
+      opens.push(true);
+      return { db: await connection(), kept: 2 };
+    },
+    openSession: async () => {
+      sessions.push(true);
+      return connection();
+    },
+    pause: async (ms) => {
+      pauses.push(ms);
+    },
+    download: options.download ?? (async () => [Array.from({ length: 17 }, (_, i) => String(i + 1))]),
+    list: ListDBValues,
+    listOffers,
+    openJournal: async () => ({
+      keep: (offers) => {
+        journal.offers = offers;
+      },
+      take: () => (journal.offers === null ? null : [...journal.offers]),
+      forget: () => {
+        journal.offers = null;
+      },
+    }),
+    grace: () => Promise.resolve(),
+  };
+  const reply = async (id: number): Promise<Reply> => {
+    let found: Reply | undefined;
+    await vi.waitFor(
+      () => {
+        found = messages.find((m): m is Reply => m.type === 'reply' && m.id === id);
+        expect(found).toBeDefined();
+      },
+      { timeout: 5000 },
+    );
+    return found as Reply;
+  };
+  return {
+    messages,
+    handle: serve(host),
+    freeLock: () => freeLock(),
+    open: () => open(),
+    opens,
+    pauses,
+    journal,
+    sessions,
+    settled: async (count) => {
+      await vi.waitFor(() => expect(messages).toHaveLength(count));
+    },
+    reply,
+  };
+}
+
+// A request as the page posts it; `op` unchecked, so that a test can send what the page never would.
+export const req = (id: number, op: string, ...args: unknown[]): Request =>
+  ({ type: 'request', id, op, args }) as unknown as Request;
