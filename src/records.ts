@@ -50,9 +50,6 @@ export type Offer = readonly string[];
 export interface DbError {
   message: string;
   code: number;
-  // 'query' when a SELECT failed, 'write' for any other statement: only
-  // queries ever carry the error alert.
-  kind: 'query' | 'write';
 }
 
 export type Outcome<T> = { ok: true; value: T } | { ok: false; error: DbError };

@@ -12,7 +12,7 @@ const rows =
   (...list: JobRecord[]) =>
   async () => ({ ok: true as const, value: list });
 const failing = (error: DbError) => async () => ({ ok: false as const, error });
-const NO_TABLE: DbError = { message: 'no such table: Save', code: 1, kind: 'query' };
+const NO_TABLE: DbError = { message: 'no such table: Save', code: 1 };
 
 const lines = (block: Element | undefined): string[] =>
   [...(block?.querySelectorAll('.item') ?? [])].map((p) => p.textContent ?? '');

@@ -11,7 +11,7 @@ import * as jobsave from './jobsave.ts';
 import * as savejob from './savejob.ts';
 
 const DELETE_QUESTION = 'Bạn muốn xóa công việc này ?';
-const FULL: DbError = { message: 'disk I/O error', code: 10, kind: 'write' };
+const FULL: DbError = { message: 'disk I/O error', code: 10 };
 
 // A Save table in memory, behind the store's saved-jobs operations, as the
 // worker runs them: one at a time, in call order.
@@ -101,7 +101,7 @@ describe('jobsave', () => {
     const { ctx, dialogs } = fakeScreen({
       selectAllSave: async () => ({
         ok: false,
-        error: { message: 'no such table: Save', code: 1, kind: 'query' },
+        error: { message: 'no such table: Save', code: 1 },
       }),
     });
     await jobsave.enter(ctx);

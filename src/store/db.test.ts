@@ -78,7 +78,7 @@ describe('facility', () => {
     expect(await db.openJobDatabase(SCRIPT)).toBe('unavailable');
     expect(await db.selectAllSave()).toEqual({
       ok: false,
-      error: { message: 'The database is not open', code: 14, kind: 'query' },
+      error: { message: 'The database is not open', code: 14 },
     });
     expect(workers).toHaveLength(0);
   });
@@ -157,7 +157,7 @@ describe('opening', () => {
       say(workers[0], { type: 'waiting' });
       breakIt(workers[0]);
       expect(await opened).toBe('unavailable');
-      expect(await saved).toEqual({ ok: false, error: { message: reason, code: 14, kind: 'write' } });
+      expect(await saved).toEqual({ ok: false, error: { message: reason, code: 14 } });
       expect(workers[0]?.terminated).toBe(true);
       expect(notice()).toBeNull();
       const again = db.openJobDatabase(SCRIPT);
@@ -232,13 +232,13 @@ describe('requests', () => {
     say(worker, {
       type: 'reply',
       id: 2,
-      outcome: { ok: false, error: { message: 'no such table: detail', code: 1, kind: 'query' } },
+      outcome: { ok: false, error: { message: 'no such table: detail', code: 1 } },
     });
     say(worker, { type: 'reply', id: 1, outcome: { ok: true, value: undefined } });
     expect(await created).toEqual({ ok: true, value: undefined });
     expect(await saved).toEqual({
       ok: false,
-      error: { message: 'no such table: detail', code: 1, kind: 'query' },
+      error: { message: 'no such table: detail', code: 1 },
     });
     expect(await listed).toEqual({ ok: true, value: [] });
   });

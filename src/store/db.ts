@@ -15,11 +15,10 @@ import type {
   SearchAnswer,
   WorkerMessage,
 } from './protocol.ts';
-import { CANTOPEN, GIVEN_UP, kindOf } from './protocol.ts';
+import { CANTOPEN, GIVEN_UP } from './protocol.ts';
 
 // A request posted to the worker whose reply has not come yet.
 interface Outstanding {
-  op: OpName;
   resolve: (outcome: Outcome<unknown>) => void;
   // A search's rows sent before its reply (while the database opens).
   early?: (listing: Listing) => void;
@@ -83,7 +82,7 @@ export function openJobDatabase(script: string | null = workerScript): Promise<D
     opened = null;
     const unanswered = [...outstanding.values()];
     outstanding.clear();
-    for (const entry of unanswered) entry.resolve(unavailable(entry.op, reason));
+    for (const entry of unanswered) entry.resolve(unavailable(reason));
     settle(state);
   };
   started.onmessage = (event: MessageEvent<WorkerMessage>) => {
@@ -149,8 +148,8 @@ function settleRequest(reply: Reply): void {
   entry.resolve(reply.outcome);
 }
 
-function unavailable(op: OpName, message: string): Outcome<never> {
-  return { ok: false, error: { message, code: CANTOPEN, kind: kindOf(op) } };
+function unavailable(message: string): Outcome<never> {
+  return { ok: false, error: { message, code: CANTOPEN } };
 }
 
 function post(message: PageMessage): void {
@@ -185,12 +184,12 @@ export function request<K extends OpName>(
 ): Promise<Outcome<OpValue<K>>> {
   void openJobDatabase();
   const target = worker;
-  if (target === null) return Promise.resolve(unavailable(op, 'The database is not open'));
+  if (target === null) return Promise.resolve(unavailable('The database is not open'));
   const givenUp = { ok: true, value: GIVEN_UP[op as Cancellable] } as Outcome<OpValue<K>>;
   if (signal?.aborted) return Promise.resolve(givenUp);
   const id = nextId++;
   return new Promise((resolve) => {
-    outstanding.set(id, { op, resolve: resolve as Outstanding['resolve'], ...(early && { early }) });
+    outstanding.set(id, { resolve: resolve as Outstanding['resolve'], ...(early && { early }) });
     target.postMessage({ type: 'request', id, op, args } satisfies Request<K>);
     signal?.addEventListener(
       'abort',

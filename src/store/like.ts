@@ -13,7 +13,6 @@ const PATTERN_BYTES = 50000;
 export const PATTERN_TOO_COMPLEX: DbError = {
   message: 'LIKE or GLOB pattern too complex',
   code: 1,
-  kind: 'query',
 };
 
 export function patternTooLong(pattern: string): boolean {

@@ -191,7 +191,7 @@ describe('import', () => {
   ])('a failing insert (%s) leaves the previous cache intact', (_, offers, code, message) => {
     value(importOffers(db, [offer({ title: 'before 1' }), offer({ title: 'before 2' })]));
     const outcome = importOffers(db, offers);
-    expect(outcome).toEqual({ ok: false, error: { kind: 'write', code, message } });
+    expect(outcome).toEqual({ ok: false, error: { code, message } });
     expect(titles(value(selectAllDetail(db)))).toEqual(['before 1', 'before 2']);
   });
 
@@ -360,29 +360,29 @@ describe('saved jobs', () => {
     db.run(
       `CREATE TRIGGER refuse BEFORE INSERT ON Save WHEN NEW.title = 'bad' BEGIN SELECT RAISE(ABORT, 'refused'); END`,
     );
-    expect(saveJob(db, '5')).toEqual({ ok: false, error: { kind: 'write', code: 19, message: 'refused' } });
+    expect(saveJob(db, '5')).toEqual({ ok: false, error: { code: 19, message: 'refused' } });
     expect(titles(value(selectAllSave(db)))).toEqual(['first']);
   });
 });
 
 describe('failures', () => {
   test.each([
-    ['selectAllDetail', () => selectAllDetail(db), 'query', 'no such table: detail'],
-    ['selectDetailByTitle', () => selectDetailByTitle(db, 'a'), 'query', 'no such table: detail'],
-    ['selectDetailById', () => selectDetailById(db, '1'), 'query', 'no such table: detail'],
-    ['selectAllSave', () => selectAllSave(db), 'query', 'no such table: Save'],
-    ['selectSaveByIdjob', () => selectSaveByIdjob(db, '1'), 'query', 'no such table: Save'],
-    ['saveJob without a cache', () => saveJob(db, '1'), 'query', 'no such table: detail'],
-    ['deleteSave', () => deleteSave(db, '1'), 'write', 'no such table: Save'],
-  ])('%s on a missing table', (_, run, kind, message) => {
-    expect(run()).toEqual({ ok: false, error: { kind, code: 1, message } });
+    ['selectAllDetail', () => selectAllDetail(db), 'no such table: detail'],
+    ['selectDetailByTitle', () => selectDetailByTitle(db, 'a'), 'no such table: detail'],
+    ['selectDetailById', () => selectDetailById(db, '1'), 'no such table: detail'],
+    ['selectAllSave', () => selectAllSave(db), 'no such table: Save'],
+    ['selectSaveByIdjob', () => selectSaveByIdjob(db, '1'), 'no such table: Save'],
+    ['saveJob without a cache', () => saveJob(db, '1'), 'no such table: detail'],
+    ['deleteSave', () => deleteSave(db, '1'), 'no such table: Save'],
+  ])('%s on a missing table', (_, run, message) => {
+    expect(run()).toEqual({ ok: false, error: { code: 1, message } });
   });
 
-  test('saving into a missing Save is a write failure', () => {
+  test('saving into a missing Save fails on its insert', () => {
     value(importOffers(db, [offer()]));
     expect(saveJob(db, '1')).toEqual({
       ok: false,
-      error: { kind: 'write', code: 1, message: 'no such table: Save' },
+      error: { code: 1, message: 'no such table: Save' },
     });
   });
 

@@ -48,7 +48,7 @@ function query<R = JobRecord>(db: Connection, sql: string, params: readonly Para
 function asDbError(e: unknown): DbError {
   if (isStatementFailure(e)) return e.dbError;
   // Not from SQLite: a fault in a body, reported like a failed write.
-  return { message: e instanceof Error ? e.message : String(e), code: 1, kind: 'write' };
+  return { message: e instanceof Error ? e.message : String(e), code: 1 };
 }
 
 export function createTableDetail(db: Connection): Outcome<void> {

@@ -87,8 +87,3 @@ export type Status =
 export const LOCK_NAME = 'zelvora-db';
 // The code of SQLITE_CANTOPEN, for requests that found no open database.
 export const CANTOPEN = 14;
-
-// Which error a failed operation (or search) gives: reads are queries, the rest writes.
-export function kindOf(op: string): DbError['kind'] {
-  return op === 'search' || op.startsWith('select') ? 'query' : 'write';
-}

@@ -140,7 +140,7 @@ describe('a search in one trip', () => {
     expect(searchAnswer(await w.reply(1)).listing).toEqual({
       kind: 'failed',
       alert: true,
-      error: { message: 'no such table: detail', code: 1, kind: 'query' },
+      error: { message: 'no such table: detail', code: 1 },
     });
     expect(searchAnswer(await w.reply(2)).listing).toMatchObject({ kind: 'failed', alert: false });
   });

@@ -81,7 +81,7 @@ describe('worker', () => {
       {
         type: 'reply',
         id: 1,
-        outcome: { ok: false, error: { message: 'handles still held', code: 14, kind: 'query' } },
+        outcome: { ok: false, error: { message: 'handles still held', code: 14 } },
       },
     ]);
   });
@@ -163,12 +163,12 @@ describe('worker', () => {
       {
         type: 'reply',
         id: 1,
-        outcome: { ok: false, error: { message: 'handles still held', code: 14, kind: 'query' } },
+        outcome: { ok: false, error: { message: 'handles still held', code: 14 } },
       },
       {
         type: 'reply',
         id: 2,
-        outcome: { ok: false, error: { message: 'handles still held', code: 14, kind: 'write' } },
+        outcome: { ok: false, error: { message: 'handles still held', code: 14 } },
       },
     ]);
   });
@@ -183,7 +183,7 @@ describe('worker', () => {
       {
         type: 'reply',
         id: 1,
-        outcome: { ok: false, error: { message: 'file is not a database', code: 14, kind: 'query' } },
+        outcome: { ok: false, error: { message: 'file is not a database', code: 14 } },
       },
     ]);
     h.handle({ type: 'startAfresh' });
@@ -212,7 +212,7 @@ describe('worker', () => {
       {
         type: 'reply',
         id: 1,
-        outcome: { ok: false, error: { message: 'disk I/O error', code: 14, kind: 'query' } },
+        outcome: { ok: false, error: { message: 'disk I/O error', code: 14 } },
       },
     ]);
     h.handle({ type: 'startAfresh' });
@@ -271,7 +271,7 @@ describe('worker', () => {
     expect(h.messages[1]).toEqual({
       type: 'reply',
       id: 1,
-      outcome: { ok: false, error: { message: 'no such table: Save', code: 1, kind: 'query' } },
+      outcome: { ok: false, error: { message: 'no such table: Save', code: 1 } },
     });
   });
 });

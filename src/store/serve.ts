@@ -12,7 +12,6 @@ import { durableCache } from './durable.ts';
 import { openingHold, openPatiently } from './opening.ts';
 import { importOffers, loadCache, migrate, OPERATIONS, warmUp } from './operations.ts';
 import type { PageMessage, Reply, Request, Status } from './protocol.ts';
-import { kindOf } from './protocol.ts';
 import type { Journal } from './shown.ts';
 import type { Connection } from './sqlite.ts';
 import {
@@ -168,10 +167,10 @@ function respond({ db, failure }: DatabaseNow, request: Request): Reply {
   if (run === undefined || !Array.isArray(request.args)) {
     outcome = {
       ok: false,
-      error: { message: `Unknown operation: ${String(op)}`, code: 1, kind: kindOf(op) },
+      error: { message: `Unknown operation: ${String(op)}`, code: 1 },
     };
   } else if (db === null) {
-    outcome = { ok: false, error: unopened(failure, kindOf(op)) };
+    outcome = { ok: false, error: unopened(failure) };
   } else {
     outcome = run(db, ...request.args);
   }

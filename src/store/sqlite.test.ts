@@ -8,7 +8,7 @@ test('the library stays quiet on the console; failures come back as DbErrors', a
   db.run('CREATE TABLE t (a TEXT NOT NULL)');
   expect(() => db.run('INSERT INTO t VALUES (?)', [null])).toThrow('NOT NULL constraint failed: t.a');
   expect(() => db.all('SELECT * FROM missing')).toThrow(
-    expect.objectContaining({ dbError: { message: 'no such table: missing', code: 1, kind: 'query' } }),
+    expect.objectContaining({ dbError: { message: 'no such table: missing', code: 1 } }),
   );
   expect(spies.flatMap((spy) => spy.mock.calls)).toEqual([]);
   db.close();

@@ -2,7 +2,7 @@
 // sees a `Connection`, whose failures are already `DbError`s.
 import type { Database, SAHPoolUtil, Sqlite3Static, SqlValue } from '@sqlite.org/sqlite-wasm';
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import type { Cell, DbError } from '../records.ts';
+import type { Cell } from '../records.ts';
 import type { DamagedCopy } from './damage.ts';
 import {
   addPendingAside,
@@ -250,7 +250,7 @@ function connect(db: Database): Connection {
         db.exec({ sql, bind: [...params] });
         return db.changes();
       } catch (e) {
-        throw statementFailure(e, 'write');
+        throw statementFailure(e);
       }
     },
     runEach(sql, rows) {
@@ -259,7 +259,7 @@ function connect(db: Database): Connection {
         stmt = db.prepare(sql);
         for (const params of rows) stmt.bind([...params]).stepReset();
       } catch (e) {
-        throw statementFailure(e, 'write');
+        throw statementFailure(e);
       } finally {
         stmt?.finalize();
       }
@@ -278,7 +278,7 @@ function connect(db: Database): Connection {
         });
         return rows.map((values) => toRow(columnNames, values));
       } catch (e) {
-        throw statementFailure(e, 'query');
+        throw statementFailure(e);
       }
     },
     immediate(body) {
@@ -287,7 +287,7 @@ function connect(db: Database): Connection {
       } catch (e) {
         // BEGIN or COMMIT failing is a write failure; statements inside
         // already said what they were.
-        throw isStatementFailure(e) ? e : statementFailure(e, 'write');
+        throw isStatementFailure(e) ? e : statementFailure(e);
       }
     },
     close() {
@@ -318,12 +318,12 @@ function toCell(value: SqlValue): Cell {
 // table: detail"; the app shows SQLite's own message, after the prefix.
 const LIBRARY_PREFIX = /^SQLITE_[A-Z0-9_]+: sqlite3 result code \d+: /;
 
-function statementFailure(e: unknown, kind: DbError['kind']): StatementFailure {
+function statementFailure(e: unknown): StatementFailure {
   if (isStatementFailure(e)) return e;
   const message = e instanceof Error ? e.message.replace(LIBRARY_PREFIX, '') : String(e);
   const raw = (e as { resultCode?: unknown } | null)?.resultCode;
   // Extended result codes are on in this build (1299 for a NOT NULL
   // failure); the primary code (19) is the one people look up.
   const code = typeof raw === 'number' && raw > 0 ? raw & 0xff : SQLITE_ERROR;
-  return Object.assign(new Error(message), { dbError: { message, code, kind } });
+  return Object.assign(new Error(message), { dbError: { message, code } });
 }

@@ -98,7 +98,7 @@ export function finishSearch(
     return { type: 'reply', id: search.id, outcome: { ok: true, value: GIVEN_UP.search } };
   }
   if (now.db === null) {
-    return { type: 'reply', id: search.id, outcome: { ok: false, error: unopened(now.failure, 'query') } };
+    return { type: 'reply', id: search.id, outcome: { ok: false, error: unopened(now.failure) } };
   }
   const open = now.db;
   const imported = offers !== null && importOffers(open, offers).ok;
@@ -115,6 +115,6 @@ export function finishSearch(
   return { type: 'reply', id: search.id, outcome: { ok: true, value: answer } };
 }
 
-export function unopened(failure: string | null, kind: DbError['kind']): DbError {
-  return { message: failure ?? 'The database is not open', code: CANTOPEN, kind };
+export function unopened(failure: string | null): DbError {
+  return { message: failure ?? 'The database is not open', code: CANTOPEN };
 }

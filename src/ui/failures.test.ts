@@ -15,7 +15,7 @@ import {
 import { fakeScreen } from './fake-context.ts';
 import type { DatabaseState } from './screen.ts';
 
-const failure: DbError = { message: 'no such table: Save', code: 1, kind: 'query' };
+const failure: DbError = { message: 'no such table: Save', code: 1 };
 
 describe('a failed statement', () => {
   test.each<[Asked, string[]]>([
@@ -91,7 +91,7 @@ test.each([
 });
 
 test('only a search that found no open database is asked again', () => {
-  expect(askAgain({ message: 'The database is not open', code: 14, kind: 'query' })).toBe(true);
-  expect(askAgain({ message: 'no such table: detail', code: 1, kind: 'query' })).toBe(false);
-  expect(askAgain({ message: 'disk I/O error', code: 10, kind: 'query' })).toBe(false);
+  expect(askAgain({ message: 'The database is not open', code: 14 })).toBe(true);
+  expect(askAgain({ message: 'no such table: detail', code: 1 })).toBe(false);
+  expect(askAgain({ message: 'disk I/O error', code: 10 })).toBe(false);
 });

@@ -61,10 +61,10 @@ export function createAlerts(dialogs: Dialogs): Alerts {
   };
 }
 
-// What a screen asked the store for, as far as a failure goes. The error's
-// `kind` cannot decide it: a save fails as a query when its read of the job
-// fails and as a write when its insert does, and says so either way; the
-// cache read behind the summary is a query that says nothing.
+// What a screen asked the store for, as far as a failure goes. Which
+// statement failed cannot decide it: a save fails on its read of the job or
+// on its insert, and says so either way; the cache read behind the summary
+// is a read that says nothing.
 export type Asked =
   // Rows the screen shows: a job, the saved list, a search.
   | 'shown'

@@ -17,7 +17,7 @@ export interface FakeScreen {
 
 const unanswered = (name: string): Outcome<never> => ({
   ok: false,
-  error: { message: `no answer for ${name}`, code: 1, kind: 'query' },
+  error: { message: `no answer for ${name}`, code: 1 },
 });
 
 export function fakeScreen(answers: Partial<Store> = {}, options: { confirm?: boolean } = {}): FakeScreen {
