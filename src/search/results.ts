@@ -8,6 +8,7 @@ import { CANTOPEN, type Listing } from '../store/protocol.ts';
 import { writeIdjob } from '../store/state.ts';
 import { createPagedJobTable, type PagedJobTable } from '../ui/table.ts';
 import { readCriteria } from './criteria.ts';
+import { searchedLineElement } from './searched-line.ts';
 import { suggest } from './suggest.ts';
 import { LOADING, showSummary, suggestionList } from './summary.ts';
 
@@ -57,7 +58,13 @@ export async function enter(ctx: ScreenContext): Promise<void> {
   };
   // Asked for before anything else is built, so that the download starts at once.
   const searching = databaseFacilityPresent() ? searchJobs(criteria, ctx.signal, showEarly) : null;
-  ctx.main.append(h('h1', {}, 'Kết quả tìm kiếm việc làm tuyển dụng'), status, summary, area);
+  ctx.main.append(
+    h('h1', {}, 'Kết quả tìm kiếm việc làm tuyển dụng'),
+    searchedLineElement(criteria),
+    status,
+    summary,
+    area,
+  );
   sayShortly(status, LOADING);
 
   // Says why when the database cannot be had (and may ask to set damaged
