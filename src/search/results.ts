@@ -8,6 +8,7 @@ import { CANTOPEN, type Listing } from '../store/protocol.ts';
 import { writeIdjob } from '../store/state.ts';
 import { createPagedJobTable, type PagedJobTable } from '../ui/table.ts';
 import { readCriteria } from './criteria.ts';
+import { rescue } from './rescue.ts';
 import { searchedLineElement } from './searched-line.ts';
 import { suggest } from './suggest.ts';
 import { LOADING, showSummary, suggestionList } from './summary.ts';
@@ -108,6 +109,12 @@ export async function enter(ctx: ScreenContext): Promise<void> {
     const rows = await cache();
     if (ctx.signal.aborted || !rows.ok) return;
     const found = suggest(criteria.JobTags, rows.value);
+    if (found.length > 0) area.append(suggestionList(found, (row) => detailjob(ctx, row.Id)));
+  } else if (listed === 0 || listing.kind === 'none') {
+    // Without a keyword: offers near the criteria, beside the empty list.
+    const rows = await cache();
+    if (ctx.signal.aborted || !rows.ok) return;
+    const found = rescue(criteria, rows.value);
     if (found.length > 0) area.append(suggestionList(found, (row) => detailjob(ctx, row.Id)));
   }
 }
