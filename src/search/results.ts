@@ -9,6 +9,7 @@ import { writeIdjob } from '../store/state.ts';
 import { createPagedJobTable, type PagedJobTable } from '../ui/table.ts';
 import { readCriteria } from './criteria.ts';
 import { rescue } from './rescue.ts';
+import { retryButton } from './retry.ts';
 import { searchedLineElement } from './searched-line.ts';
 import { suggest } from './suggest.ts';
 import { LOADING, showSummary, suggestionList } from './summary.ts';
@@ -102,6 +103,7 @@ export async function enter(ctx: ScreenContext): Promise<void> {
     if (ctx.signal.aborted) return;
     showSummary(summary, { failed, noCase: listing.kind === 'none', listed });
     status.remove();
+    if (failed) summary.after(retryButton(() => ctx.go('search')));
   }
 
   // A keyword that lists nothing: titles that hold it, ignoring case and marks.
