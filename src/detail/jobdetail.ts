@@ -6,6 +6,7 @@ import type { Cell } from '../records.ts';
 import { selectDetailById } from '../store/db.ts';
 import { readIdjob, writeIdj } from '../store/state.ts';
 import { buildBlocks, type DetailBlocks, nameJob } from './blocks.ts';
+import { showJobTop } from './job-top.ts';
 import { employerLines, jobLines } from './lines.ts';
 
 // A job of the search cache, the row that `Idjob` names.
@@ -24,6 +25,7 @@ export async function displaydetailJob(ctx: ScreenContext, blocks: DetailBlocks)
   }
   for (const row of outcome.value) {
     nameJob(blocks, row.title === null ? '' : String(row.title));
+    showJobTop(blocks, row);
     const apply = (): void => applyFor(ctx, row.idjob);
     blocks.job.append(...jobLines(row));
     blocks.employer.append(...employerLines(row, apply));

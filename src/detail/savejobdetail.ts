@@ -5,6 +5,7 @@ import { useDatabase } from '../app/startup.ts';
 import { selectSaveByIdjob } from '../store/db.ts';
 import { readIdj } from '../store/state.ts';
 import { buildBlocks, type DetailBlocks, nameJob } from './blocks.ts';
+import { showJobTop } from './job-top.ts';
 import { applyFor } from './jobdetail.ts';
 import { employerLines, jobLines } from './lines.ts';
 
@@ -30,6 +31,7 @@ export async function displaysavejobdetail(ctx: ScreenContext, blocks: DetailBlo
   const last = rows.at(-1);
   if (last) {
     nameJob(blocks, last.title === null ? '' : String(last.title));
+    showJobTop(blocks, last);
     blocks.buttons.append(
       h('button', { type: 'button', class: 'primary', onclick: () => applyFor(ctx, last.idjob) }, 'Nộp đơn'),
     );
