@@ -4,6 +4,7 @@ import loginPicture from '../images/login.png';
 import { SMS_NUMBER } from '../settings.ts';
 import { readIdj, readMail } from '../store/state.ts';
 import { valueText } from '../ui/value.ts';
+import { explainConfirm } from './explain.ts';
 import { isIOS, type NavigatorLike, smsBody, smsUri } from './sms.ts';
 
 // Fills the information area from the stored address and job number.
@@ -53,4 +54,5 @@ export function enter(ctx: ScreenContext): void {
     area,
   );
   showinfo(area);
+  explainConfirm(area, ctx.signal);
 }

@@ -210,3 +210,5 @@ export const selectSaveByIdjob = (idjob: string): Promise<Outcome<JobRecord[]>> 
   request('selectSaveByIdjob', idjob);
 export const saveJob = (id: string): Promise<Outcome<number>> => request('saveJob', id);
 export const deleteSave = (id: string): Promise<Outcome<number>> => request('deleteSave', id);
+export const selectJobByIdjob = (idjob: string): Promise<Outcome<Pick<JobRecord, 'title' | 'emp_name'>[]>> =>
+  request('selectJobByIdjob', idjob);
