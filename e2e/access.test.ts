@@ -100,7 +100,30 @@ test('axe finds no fault in the messages, the suggestions and the empty saved li
       },
     ],
     ['suggestions', () => search(page, { keyword: 'nhan vien' })],
-    ['no case', () => search(page, { place: 1, level: 3, timework: 1 })],
+    ['no case, with near matches', () => search(page, { place: 1, level: 3, timework: 1 })],
+    ['a keyword that sets criteria aside', () => search(page, { keyword: 'Nhân viên', place: 2 })],
+    [
+      'a failed download with "Thử lại", and "Tìm lại" on the home screen',
+      async () => {
+        await siteControl({ fail: '500' });
+        await page.getByRole('button', { name: 'Tìm lại', exact: true }).click();
+        await expect(page.getByRole('button', { name: 'Thử lại', exact: true })).toBeVisible();
+        await siteControl({ fail: null });
+      },
+    ],
+    [
+      'a share that could not be copied',
+      async () => {
+        await search(page);
+        await page.locator('main table a').first().click();
+        await page.evaluate(() => {
+          Object.defineProperty(navigator, 'share', { value: undefined });
+          navigator.clipboard.writeText = () => Promise.reject(new Error('refused'));
+        });
+        await page.getByRole('button', { name: 'Chia sẻ', exact: true }).click();
+        await expect(page.locator('.share-text')).toBeVisible();
+      },
+    ],
     [
       'empty saved list',
       async () => {
@@ -115,7 +138,9 @@ test('axe finds no fault in the messages, the suggestions and the empty saved li
     for (const [name, reach] of looks) {
       await reach();
       expect(await axeFaults(page), `${name}, ${colorScheme}`).toEqual([]);
-      await backButton(page).click();
+      // Back to the home screen, however far the look went.
+      do await backButton(page).click();
+      while ((await page.locator('main[data-screen="index"]').count()) === 0);
     }
   }
 });

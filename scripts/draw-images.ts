@@ -1,8 +1,10 @@
 // Redraws the app's PNG pictures from their SVG sources in src/images/:
 //   npx tsx scripts/draw-images.ts
+// (then deflated again with zopfli: scripts/png-deflate.ts)
 // Uses the system's Chromium; no browser is downloaded.
 import { readFile, writeFile } from 'node:fs/promises';
 import { chromium } from '@playwright/test';
+import { deflatePng } from './png-deflate.ts';
 import { CHROMIUM, find } from './system-tools.ts';
 
 interface Picture {
@@ -41,10 +43,11 @@ try {
     await page.setContent(
       `<!doctype html><style>html,body{margin:0;background:transparent}svg{display:block;width:${p.width}px;height:${p.height}px}</style>${svg}`,
     );
-    const png = await page.screenshot({
+    const shot = await page.screenshot({
       omitBackground: true,
       clip: { x: 0, y: 0, width: p.width, height: p.height },
     });
+    const png = await deflatePng(shot);
     await writeFile(new URL(p.out, root), png);
     console.log(`${p.out}  ${p.width * p.scale}x${p.height * p.scale}  ${png.length} bytes`);
     await context.close();

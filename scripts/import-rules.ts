@@ -12,7 +12,16 @@ import { dirname, join, resolve, sep } from 'node:path';
 // What each part of src/ may import: a folder (or a top-level file, named
 // without its extension), or one file of a folder where it differs from the
 // rest of its folder. Entries are folders, or files as 'store/state.ts'.
-const SCREEN_MAY_IMPORT = ['ui', 'codes', 'records', 'settings', 'images', 'store/state.ts'];
+// The results screen also reads the case table, to say what was searched.
+const SCREEN_MAY_IMPORT = [
+  'ui',
+  'codes',
+  'records',
+  'settings',
+  'images',
+  'store/state.ts',
+  'listing/cases.ts',
+];
 export const MAY_IMPORT: Record<string, readonly string[]> = {
   main: ['app', 'store/db.ts'],
   app: ['search', 'detail', 'saved', 'apply', 'ui', 'store', 'codes', 'records', 'settings', 'images'],
@@ -38,7 +47,10 @@ export const WORKER_ONLY: readonly string[] = [
   'saxes',
   '@sqlite.org/sqlite-wasm',
   'src/feed/',
-  'src/listing/',
+  // The case table and its filters (listing/cases.ts, filters.ts) are read by
+  // both threads; running the queries is the worker's.
+  'src/listing/list.ts',
+  'src/listing/offers.ts',
   // The store's files but the page's client (db.ts), the StateStore and the
   // messages both threads read.
   ...[

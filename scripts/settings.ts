@@ -88,6 +88,7 @@ export function settingsWarnings(env: Env, s: Settings, production: boolean): st
 // The settings as the app's code reads them (src/settings.ts).
 export function settingsDefines(settings: Settings): Record<string, string> {
   return {
+    'import.meta.env.VITE_SITE_BASE': JSON.stringify(settings.siteBase),
     'import.meta.env.VITE_FEED_URL': JSON.stringify(settings.feedUrl),
     'import.meta.env.VITE_REGISTER_URL': JSON.stringify(settings.registerUrl),
     'import.meta.env.VITE_SMS_NUMBER': JSON.stringify(settings.smsNumber),

@@ -4,6 +4,7 @@ import { readIdj, readMail } from '../store/state.ts';
 import { h } from '../ui/dom.ts';
 import type { ScreenContext } from '../ui/screen.ts';
 import { valueText } from '../ui/value.ts';
+import { explainConfirm } from './explain.ts';
 import { isIOS, type NavigatorLike, smsBody, smsUri } from './sms.ts';
 
 // Fills the information area from the stored address and job number.
@@ -53,4 +54,5 @@ export function enter(ctx: ScreenContext): void {
     area,
   );
   showinfo(area);
+  explainConfirm(area, ctx);
 }

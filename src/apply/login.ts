@@ -3,6 +3,7 @@ import { REGISTER_URL } from '../settings.ts';
 import { writeMail } from '../store/state.ts';
 import { h } from '../ui/dom.ts';
 import type { ScreenContext } from '../ui/screen.ts';
+import { explainLogin } from './explain.ts';
 
 export const MAIL_PROMPT = 'Xin vui lòng nhập email tài khoản tại Zelvora :';
 export const MAIL_MISSING = 'Vui lòng nhập email tài khoản của bạn.';
@@ -54,6 +55,7 @@ export function enter(ctx: ScreenContext): void {
     h('div', { class: 'form-row' }, h('label', { for: 'mail' }, MAIL_PROMPT), input, error),
     h('p', {}, h('button', { type: 'submit', class: 'primary' }, 'Đăng Nhập')),
   );
+  explainLogin(input);
   ctx.main.append(
     h('h1', { class: 'visually-hidden' }, 'Đăng nhập để nộp đơn'),
     h('img', { class: 'login-picture', src: loginPicture, alt: '', width: '240', height: '160' }),

@@ -8,6 +8,7 @@ import {
   writeVnd,
 } from '../store/state.ts';
 import type { ScreenContext } from '../ui/screen.ts';
+import { offerRepeat } from './repeat.ts';
 
 interface FormControls {
   tags: HTMLInputElement;
@@ -70,13 +71,13 @@ export function enter(ctx: ScreenContext): void {
   // Switched before the app took the screen over.
   if (usdRadio.checked) changeusd(c);
 
-  byId(main, 'JobTags')
-    .closest('form')
-    ?.addEventListener('submit', (event) => {
-      event.preventDefault();
-      Getvalues(c);
-      ctx.go('search');
-    });
+  const form = byId(main, 'JobTags').closest('form');
+  form?.addEventListener('submit', (event) => {
+    event.preventDefault();
+    Getvalues(c);
+    ctx.go('search');
+  });
+  if (form) offerRepeat(ctx, form);
 }
 
 export function changevnd(c: FormControls): void {

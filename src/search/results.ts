@@ -5,6 +5,9 @@ import { askAgain, statementFailed, useDatabase } from '../ui/failures.ts';
 import type { Listing, ScreenContext } from '../ui/screen.ts';
 import { createPagedJobTable, type PagedJobTable } from '../ui/table.ts';
 import { readCriteria } from './criteria.ts';
+import { rescue } from './rescue.ts';
+import { retryButton } from './retry.ts';
+import { searchedLineElement } from './searched-line.ts';
 import { suggest } from './suggest.ts';
 import { LOADING, showSummary, suggestionList } from './summary.ts';
 
@@ -56,7 +59,13 @@ export async function enter(ctx: ScreenContext): Promise<void> {
   const searching = ctx.store.databaseFacilityPresent()
     ? ctx.store.searchJobs(criteria, ctx.signal, showEarly)
     : null;
-  ctx.main.append(h('h1', {}, 'Kết quả tìm kiếm việc làm tuyển dụng'), status, summary, area);
+  ctx.main.append(
+    h('h1', {}, 'Kết quả tìm kiếm việc làm tuyển dụng'),
+    searchedLineElement(criteria),
+    status,
+    summary,
+    area,
+  );
   sayShortly(status, LOADING);
 
   // Says why when the database cannot be had (and may ask to set damaged
@@ -92,6 +101,7 @@ export async function enter(ctx: ScreenContext): Promise<void> {
     if (ctx.signal.aborted) return;
     showSummary(summary, { failed, noCase: listing.kind === 'none', listed });
     status.remove();
+    if (failed) summary.after(retryButton(() => ctx.go('search')));
   }
 
   // A keyword that lists nothing: titles that hold it, ignoring case and marks.
@@ -103,6 +113,16 @@ export async function enter(ctx: ScreenContext): Promise<void> {
       return;
     }
     const found = suggest(criteria.JobTags, rows.value);
+    if (found.length > 0) area.append(suggestionList(found, (row) => detailjob(ctx, row.Id)));
+  } else if (listed === 0 || listing.kind === 'none') {
+    // Without a keyword: offers near the criteria, beside the empty list.
+    const rows = await cache();
+    if (ctx.signal.aborted) return;
+    if (!rows.ok) {
+      statementFailed(ctx, 'aside', rows.error);
+      return;
+    }
+    const found = rescue(criteria, rows.value);
     if (found.length > 0) area.append(suggestionList(found, (row) => detailjob(ctx, row.Id)));
   }
 }

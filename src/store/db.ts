@@ -219,12 +219,16 @@ export const selectSaveByIdjob = (idjob: string): Promise<Outcome<JobRecord[]>> 
   request('selectSaveByIdjob', [idjob]);
 export const saveJob = (id: string): Promise<Outcome<number>> => request('saveJob', [id]);
 export const deleteSave = (id: string): Promise<Outcome<number>> => request('deleteSave', [id]);
+export const selectJobByIdjob = (idjob: string): Promise<Outcome<Pick<JobRecord, 'title' | 'emp_name'>[]>> =>
+  request('selectJobByIdjob', [idjob]);
 
 // `JobDatabase`, the app's one database, as the page sees it: what the shell
-// can hand a screen, and what a screen's test can stand in for.
+// hands a screen (app/context.ts), and what a screen's test stands in for.
 export const jobDatabase = {
   databaseFacilityPresent,
-  request,
+  openJobDatabase,
+  startAfresh,
+  usesSessionDatabase,
   searchJobs,
   createTableDetail,
   createTableSave,
@@ -232,6 +236,7 @@ export const jobDatabase = {
   selectDetailById,
   selectAllSave,
   selectSaveByIdjob,
+  selectJobByIdjob,
   saveJob,
   deleteSave,
 };

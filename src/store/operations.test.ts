@@ -16,6 +16,7 @@ import {
   selectDetailBySalary,
   selectDetailByTitle,
   selectDetailByWorktime,
+  selectJobByIdjob,
   selectSaveByIdjob,
 } from './operations.ts';
 import { PAGE_SIZE } from './schema.ts';
@@ -322,6 +323,16 @@ describe('saved jobs', () => {
     expect(value(deleteSave(db, '1'))).toBe(1);
     expect(ids(value(selectSaveByIdjob(db, '501')))).toEqual([3]);
     expect(ids(value(selectAllSave(db)))).toEqual([2, 3]);
+  });
+
+  test('a job number names its offer in the cache first, else its first saved copy, else nothing', () => {
+    value(saveJob(db, '2'));
+    value(importOffers(db, [offer({ title: 'now', emp_name: 'B', idjob: '501' })]));
+    expect(value(selectJobByIdjob(db, '501'))).toEqual([{ title: 'now', emp_name: 'B' }]);
+    // Gone from the cache, kept in the saved list.
+    expect(value(selectJobByIdjob(db, '502'))).toEqual([{ title: `"Odd" O'Neil`, emp_name: 'Công ty A' }]);
+    expect(value(selectJobByIdjob(db, '503'))).toEqual([]);
+    expect(value(selectJobByIdjob(db, "501' OR '1'='1"))).toEqual([]);
   });
 
   test('saved jobs outlive a new import', () => {

@@ -23,6 +23,7 @@ import {
   SELECT_DETAIL_BY_SALARY,
   SELECT_DETAIL_BY_TITLE,
   SELECT_DETAIL_BY_WORKTIME,
+  SELECT_JOB_BY_IDJOB,
   SELECT_SAVE_BY_IDJOB,
   STORED_DETAIL,
   titlePattern,
@@ -144,6 +145,13 @@ export function selectSaveByIdjob(db: Connection, idjob: string): Outcome<JobRec
   return query(db, SELECT_SAVE_BY_IDJOB, [idjob]);
 }
 
+export function selectJobByIdjob(
+  db: Connection,
+  idjob: string,
+): Outcome<Pick<JobRecord, 'title' | 'emp_name'>[]> {
+  return query<Pick<JobRecord, 'title' | 'emp_name'>>(db, SELECT_JOB_BY_IDJOB, [idjob]);
+}
+
 // Copies the `detail` row with this `Id` into `Save` under a new `Id`; gives
 // the number of rows saved (0 when there is no such row).
 export function saveJob(db: Connection, id: string): Outcome<number> {
@@ -255,4 +263,5 @@ export const OPERATIONS = {
   selectSaveByIdjob,
   saveJob,
   deleteSave,
+  selectJobByIdjob,
 } as const;

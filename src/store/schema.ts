@@ -82,3 +82,9 @@ export const SELECT_DETAIL_BY_ID = 'SELECT * FROM detail WHERE Id = ?';
 export const SELECT_ALL_SAVE = `SELECT * FROM ${SAVE} ORDER BY Id`;
 export const SELECT_SAVE_BY_IDJOB = `SELECT * FROM ${SAVE} WHERE idjob = ? ORDER BY Id`;
 export const DELETE_SAVE = `DELETE FROM ${SAVE} WHERE Id = ?`;
+// The job a number names, for the confirm screen: its offer in the cache
+// first, else a saved copy.
+export const SELECT_JOB_BY_IDJOB = `SELECT title, emp_name FROM (
+  SELECT title, emp_name, 0 AS k, Id FROM detail WHERE idjob = ?1
+  UNION ALL SELECT title, emp_name, 1 AS k, Id FROM ${SAVE} WHERE idjob = ?1
+) ORDER BY k, Id LIMIT 1`;

@@ -36,6 +36,7 @@ export function fakeScreen(answers: Partial<Store> = {}, options: { confirm?: bo
     selectDetailById: async () => unanswered('selectDetailById'),
     selectAllSave: async () => unanswered('selectAllSave'),
     selectSaveByIdjob: async () => unanswered('selectSaveByIdjob'),
+    selectJobByIdjob: async () => unanswered('selectJobByIdjob'),
     saveJob: async () => unanswered('saveJob'),
     deleteSave: async () => unanswered('deleteSave'),
   };

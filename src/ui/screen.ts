@@ -43,6 +43,7 @@ export interface Store {
   selectDetailById(id: string): Promise<Outcome<JobRecord[]>>;
   selectAllSave(): Promise<Outcome<JobRecord[]>>;
   selectSaveByIdjob(idjob: string): Promise<Outcome<JobRecord[]>>;
+  selectJobByIdjob(idjob: string): Promise<Outcome<Pick<JobRecord, 'title' | 'emp_name'>[]>>;
   saveJob(id: string): Promise<Outcome<number>>;
   deleteSave(id: string): Promise<Outcome<number>>;
 }

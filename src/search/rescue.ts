@@ -1,0 +1,47 @@
+// Near matches for a search without a keyword that lists nothing, offered
+// as links beside the empty list (which keeps its own rule): first the
+// offers that meet every chosen criterion with the field and the place
+// anywhere in their lists, not at the same position; then those with the
+// chosen field and place anywhere; then the chosen place in any field.
+import { cellNumber, codeEntries } from '../codes/cells.ts';
+import type { StoredCriteria } from '../listing/cases.ts';
+import type { ListedRow } from '../records.ts';
+
+type RowTest = (row: ListedRow) => boolean;
+
+const chosen = (value: string | null | undefined): boolean => Number(value ?? '') !== 0;
+
+export function rescue<R extends ListedRow>(c: StoredCriteria, rows: readonly R[]): R[] {
+  if ((c.JobTags ?? '') !== '') return [];
+  // Entries compared as the search compares them: as exact text.
+  const field: RowTest | null = chosen(c.JobJobfield)
+    ? (row) => codeEntries(row.fields).includes(c.JobJobfield ?? '')
+    : null;
+  const place: RowTest | null = chosen(c.JobJobplace)
+    ? (row) => codeEntries(row.places).includes(c.JobJobplace ?? '')
+    : null;
+  const equals = (
+    column: 'level' | 'worktime' | 'salary',
+    value: string | null | undefined,
+  ): RowTest | null => (chosen(value) ? (row) => cellNumber(row[column]) === Number(value) : null);
+  const others = [
+    equals('level', c.JobJoblevel),
+    equals('worktime', c.JobJobtimework),
+    equals('salary', c.vnd),
+    equals('salary', c.usd),
+  ];
+  const present = (tests: readonly (RowTest | null)[]): RowTest[] => tests.filter((t) => t !== null);
+  const tiers: RowTest[][] = [present([field, place, ...others]), present([field, place]), present([place])];
+  const found: R[] = [];
+  const seen = new Set<number>();
+  for (const tests of tiers) {
+    // A tier with no test would offer every offer.
+    if (tests.length === 0) continue;
+    for (const row of rows) {
+      if (seen.has(row.Id) || !tests.every((test) => test(row))) continue;
+      seen.add(row.Id);
+      found.push(row);
+    }
+  }
+  return found;
+}
