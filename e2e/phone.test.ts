@@ -132,6 +132,8 @@ test('line breaks of the feed are kept on both detail screens, still as text', a
   await search(page);
   for (const screenName of ['jobdetail', 'savejobdetail']) {
     await openJob(page, 'Kế toán', screenName);
+    // The rows come after the screen, once the database has read them.
+    await expect(jobBlock(page).getByText('Mô tả công việc:')).toBeVisible();
     const items = await blockItems(jobBlock(page));
     expect(items.find((item) => item[0] === 'Mô tả công việc:')).toEqual([
       'Mô tả công việc:',
