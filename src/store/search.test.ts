@@ -78,7 +78,8 @@ async function startWorker(download: Host['download'] = fromSite, onPost?: (m: W
     let found: Response | undefined;
     await vi.waitFor(
       () => {
-        found = messages.find((m): m is Response => 'id' in m && m.id === id);
+        // The answer, not the rows sent early.
+        found = messages.find((m): m is Response => 'id' in m && m.id === id && 'ok' in m);
         expect(found).toBeDefined();
       },
       { timeout: 5000 },
@@ -114,6 +115,12 @@ describe('a search in one trip', () => {
     expect(answer.listing.kind).toBe('rows');
     const rows = answer.listing.kind === 'rows' ? answer.listing.rows : [];
     expect(rows.map((r) => r.Id)).toEqual(Array.from({ length: 40 }, (_, i) => i + 1));
+    // The database was open: the same rows went first, ahead of the import.
+    const sent = w.messages.filter((m) => 'id' in m && m.id === 1);
+    expect(sent).toEqual([
+      { id: 1, early: answer.listing },
+      { id: 1, ok: true, value: answer },
+    ]);
     expect(listedTitles(answer)).toEqual(cacheTitles());
     // Only what the table and the filters need crosses to the page.
     expect(Object.keys(rows[0] ?? {}).sort()).toEqual(
@@ -246,8 +253,9 @@ describe('request order around a search', () => {
     w.handle({ id: 4, op: 'selectAllSave', args: [] });
     expect(w.messages.slice(1).map((m) => ('id' in m ? m.id : m))).toEqual([1]);
     await w.answer(4);
-    expect(w.messages.slice(1).map((m) => ('id' in m ? m.id : m))).toEqual([1, 2, 3, 4]);
-    const saved = value(w.messages[4] as Outcome<{ title: string }[]>);
+    // The search's rows early, then its answer once imported, then the rest.
+    expect(w.messages.slice(1).map((m) => ('id' in m ? m.id : m))).toEqual([1, 2, 2, 3, 4]);
+    const saved = value(w.messages[5] as Outcome<{ title: string }[]>);
     expect(saved.map((r) => r.title)).toEqual([cacheTitles()[0]]);
     expect(saved[0]?.title).not.toBe(OLD[0]);
   });
@@ -258,7 +266,8 @@ describe('the offers shown are durable', () => {
     const onDisk: unknown[][] = [];
     let handle: (m: PageMessage) => void = () => {};
     const w = await startWorker(fromSite, (m) => {
-      if (!('id' in m) || m.id !== 1) return;
+      // The answer: the rows sent early come before the import.
+      if (!('id' in m) || m.id !== 1 || !('ok' in m)) return;
       onDisk.push(storedTitles());
       handle({ flush: true });
       onDisk.push(storedTitles());

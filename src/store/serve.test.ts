@@ -173,18 +173,28 @@ describe('worker', () => {
     ]);
   });
 
-  test('an import that fails after early rows answers with the earlier cache, as a failed refresh', async () => {
-    const h = start({ opening: true, cacheWritesFail: true });
-    h.handle({ id: 1, search: { ...NOTHING_CHOSEN } });
-    await settled(h, 1);
-    h.open();
-    await settled(h, 3);
-    expect(h.messages[2]).toEqual({
-      id: 1,
-      ok: true,
-      value: { refresh: 'failed', listing: { kind: 'rows', rows: [] } },
-    });
-  });
+  test.each([
+    ['while the database opens', true],
+    ['once it is open', false],
+  ])(
+    'an import that fails after early rows sent %s answers with the earlier cache, as a failed refresh',
+    async (_, opening) => {
+      const h = start({ opening, cacheWritesFail: true });
+      if (!opening) await settled(h, 1);
+      h.handle({ id: 1, search: { ...NOTHING_CHOSEN } });
+      await settled(h, opening ? 1 : 2);
+      h.open();
+      await settled(h, 3);
+      expect(h.messages.map((m) => ('status' in m ? m.status : 'early' in m ? 'early' : 'answer'))).toEqual(
+        opening ? ['early', 'ready', 'answer'] : ['ready', 'early', 'answer'],
+      );
+      expect(h.messages[2]).toEqual({
+        id: 1,
+        ok: true,
+        value: { refresh: 'failed', listing: { kind: 'rows', rows: [] } },
+      });
+    },
+  );
 
   test('a database that cannot open after early rows answers the search with why', async () => {
     const h = start({ opening: true, failures: 99 });
@@ -234,16 +244,20 @@ describe('worker', () => {
     ]);
   });
 
-  test('once the database is open, a search is answered by SQLite alone', async () => {
+  test('once the database is open, the rows still go first; the offers are kept after them until the cache on disk holds them', async () => {
     const h = start();
     await settled(h, 1);
     h.handle({ id: 1, search: { ...NOTHING_CHOSEN } });
     await settled(h, 2);
+    const rows = { kind: 'rows', rows: [{ Id: 1, title: '1' }] };
+    expect(h.messages[1]).toMatchObject({ id: 1, early: rows });
+    // Kept in the task after the rows, and still there while the import waits for the page to draw them.
     await new Promise((resolve) => setTimeout(resolve, 10));
-    expect(h.messages).toMatchObject([
-      { status: 'ready' },
-      { id: 1, ok: true, value: { refresh: 'imported' } },
-    ]);
+    expect(h.messages).toHaveLength(2);
+    expect(h.journal.offers).toHaveLength(1);
+    await settled(h, 3);
+    expect(h.messages[2]).toMatchObject({ id: 1, ok: true, value: { refresh: 'imported', listing: rows } });
+    await vi.waitFor(() => expect(h.journal.offers).toBeNull());
   });
 
   test('a free lock posts no waiting message', async () => {

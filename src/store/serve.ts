@@ -3,8 +3,8 @@
 // A search is one of them: its download starts as soon as it arrives, and
 // its import and listing run, synchronously, when its turn comes and the
 // download is over; the requests behind it wait for its answer. A search
-// whose offers are in while the database is still opening sends its rows at
-// once, worked out from the offers themselves, and is imported in its turn.
+// sends its rows as soon as its offers are in, worked out from the offers
+// themselves, and is imported in its turn, after the page has drawn them.
 
 import type { DbError, Offer, Outcome, SearchCriteria } from '../records.ts';
 import { DamagedDatabase, openFailure, StorageBusy, StorageRefused, StorageUnavailable } from './damage.ts';
@@ -80,6 +80,10 @@ export const QUIET_MS = 500;
 // (for HOLD_MS at most, should the feed hang), and at first for GRACE_MS,
 // long enough for a search tapped the moment the form shows to come in.
 export const GRACE_MS = 500;
+// A search whose rows went early is imported this long after: a slow
+// phone's page takes about that to draw them, and the import would take
+// half of its CPU meanwhile.
+export const AFTER_EARLY_MS = 250;
 export const HOLD_MS = 3000;
 
 interface Search {
@@ -164,6 +168,8 @@ export function serve(host: Host): (message: PageMessage) => void {
         continue;
       }
       const offers = await job.search.offers;
+      // Rows just sent: the page draws them first, on the same CPU budget.
+      if (job.search.early !== null) await new Promise((resolve) => setTimeout(resolve, AFTER_EARLY_MS));
       host.post(finish(job.search, offers));
     }
     running = false;
@@ -210,19 +216,31 @@ export function serve(host: Host): (message: PageMessage) => void {
     // journal is open (it is, but for a feed faster than the file system).
     const sent = offers.then(async (got) => {
       const kept = journal ?? (await journalOpening);
-      if (got === null || kept === null || db !== null || failure !== null) return;
+      // Sent while the database is open too: its import and listing would
+      // hold the rows back, and they are the same rows (src/search/offers.test.ts).
+      if (got === null || kept === null || failure !== null) return;
       if (controller.signal.aborted) return;
       const early = host.listOffers(got, search.criteria);
       if (early === null) return;
-      try {
-        kept.keep(got);
-      } catch {
-        // Not kept, not shown: the search waits for the database.
-        return;
-      }
-      journaled = true;
+      const keep = (): boolean => {
+        try {
+          kept.keep(got);
+        } catch {
+          return false;
+        }
+        journaled = true;
+        return true;
+      };
+      // While the database opens (the import may be seconds away), the
+      // offers are on disk before their rows are shown: not kept, not shown,
+      // and the search waits for the database. Once it is open, they follow
+      // the rows in the next task, as the cache follows an answer.
+      const opened = db !== null;
+      if (!opened && !keep()) return;
       search.early = early;
+      performance.mark('search:early');
       host.post({ id: search.id, early });
+      if (opened) setTimeout(keep, 0);
     });
     if (db === null && failure === null) holdFor(sent);
     return search;
