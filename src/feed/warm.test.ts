@@ -6,7 +6,12 @@ import { warmExtractor, warmFeed } from './warm.ts';
 describe('the warm-up reading', () => {
   it('reads the whole made-up feed, each round, as a download would', async () => {
     const rounds: Offer[][] = [];
-    expect(await warmExtractor(() => false, (offers) => rounds.push(offers))).toBe(true);
+    expect(
+      await warmExtractor(
+        () => false,
+        (offers) => rounds.push(offers),
+      ),
+    ).toBe(true);
     const expected = extractOffers(new TextDecoder().decode(warmFeed()));
     expect(expected).toHaveLength(IMPORT_SIZE);
     expect(rounds).toEqual([expected, expected]);
