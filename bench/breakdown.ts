@@ -26,6 +26,9 @@ const searchAnswer = (s: Traced) => {
 };
 const feed = (s: Traced) => s.timeline?.feeds.find((f) => f.start >= tap(s) - 1);
 const offers = (s: Traced): number | null => mark(s, 'search:offers', tap(s));
+// Rows go to the page as soon as the offers are in, ahead of the import, when sent early.
+const rowsSent = (s: Traced): number | null =>
+  mark(s, 'search:early', tap(s)) ?? mark(s, 'search:listed', tap(s));
 // The import waits for both the offers and the open database.
 const importStart = (s: Traced): number | null => {
   const [o, w] = [offers(s), mark(s, 'db:warmed')];
@@ -60,11 +63,16 @@ export const SEARCH_STEPS: Step[] = [
   ['click → search asked of the worker', (s) => diff(searchPost(s)?.t, s.marks.click)],
   ['search asked → feed requested', (s) => diff(feed(s)?.start, searchPost(s)?.t)],
   ['feed requested → 40 offers parsed', (s) => diff(offers(s), feed(s)?.start)],
+  ['  of which: feed requested → headers', (s) => diff(mark(s, 'feed:headers', tap(s)), feed(s)?.start)],
+  ['offers parsed → rows sent early', (s) => diff(mark(s, 'search:early', tap(s)), offers(s))],
   ['offers parsed → database open', (s) => diff(importStart(s), offers(s))],
-  ['import', (s) => diff(mark(s, 'search:imported', tap(s)), importStart(s))],
+  [
+    'import (after the rows when sent early)',
+    (s) => diff(mark(s, 'search:imported', tap(s)), importStart(s)),
+  ],
   ['listing', (s) => diff(mark(s, 'search:listed', tap(s)), mark(s, 'search:imported', tap(s)))],
-  ['answer reaches the page', (s) => diff(searchAnswer(s)?.t, mark(s, 'search:listed', tap(s)))],
-  ['answer → first row in the DOM', (s) => diff(s.marks.row, searchAnswer(s)?.t)],
+  ['rows reach the page', (s) => diff(searchAnswer(s)?.t, rowsSent(s))],
+  ['rows → first row in the DOM', (s) => diff(s.marks.row, searchAnswer(s)?.t)],
   ['first row → painted', (s) => diff(s.marks.painted, s.marks.row)],
   ['first row → presented', (s) => diff(s.marks.element, s.marks.row)],
   ['= tap → first row presented', (s) => diff(s.marks.element ?? s.marks.painted, s.marks.tap)],

@@ -50,7 +50,8 @@ const { values: args } = parseArgs({
   options: {
     runs: { type: 'string', default: '7' },
     rate: { type: 'string', default: '2000000' },
-    // One part alone: search, long-values, start-up or first-visit.
+    // One part alone: search (budget-search: its CPU-budget part only),
+    // long-values, start-up, first-visit or hostile-feeds.
     only: { type: 'string' },
   },
 });
@@ -58,10 +59,12 @@ const RUNS = Number(args.runs);
 const RATE = Number(args.rate);
 if (!Number.isInteger(RUNS) || RUNS < 1) throw new Error('--runs needs a whole number of at least 1');
 if (!Number.isFinite(RATE) || RATE < 1) throw new Error('--rate needs bytes per second');
-const PARTS = ['search', 'long-values', 'start-up', 'first-visit', 'hostile-feeds'];
+// 'budget-search' is the search under the CPU budgets alone, the quick loop while tuning.
+const PARTS = ['search', 'budget-search', 'long-values', 'start-up', 'first-visit', 'hostile-feeds'];
 if (args.only !== undefined && !PARTS.includes(args.only))
   throw new Error(`--only takes one of ${PARTS.join(', ')}`);
-const runs = (part: string): boolean => args.only === undefined || args.only === part;
+const runs = (part: string): boolean =>
+  args.only === undefined || args.only === part || (part === 'budget-search' && args.only === 'search');
 
 type Kind = 'app' | 'plain';
 interface Case {
@@ -466,21 +469,21 @@ async function main(): Promise<void> {
     // A low-end phone: the whole browser on a CPU budget, the main one first.
     const searches: BudgetSearch[] = [];
     const startUps: StartUpResult[] = [];
-    if (runs('search') || runs('start-up')) {
+    if (runs('budget-search') || runs('start-up')) {
       for (const [tag, budget] of [
         ['main', MAIN_BUDGET],
         ['low', LOW_BUDGET],
       ] as const) {
         const bb = await launchWithin(budget, tag, findChromium(), launch);
         try {
-          if (runs('search')) searches.push(await budgetSearch(bb, site, appUrl));
+          if (runs('budget-search')) searches.push(await budgetSearch(bb, site, appUrl));
           if (runs('start-up')) startUps.push(await startUpBench(bb, site, appUrl, RUNS));
         } finally {
           await bb.close();
         }
       }
     }
-    if (runs('search') && !reportBudgetSearch(searches)) process.exitCode = 1;
+    if (runs('budget-search') && !reportBudgetSearch(searches)) process.exitCode = 1;
     if (runs('start-up') && !reportStartUp(startUps)) process.exitCode = 1;
 
     if (runs('first-visit')) {

@@ -114,7 +114,8 @@ test('only the first 40 offers of a long feed are kept, and the download stops e
     .nth(39)
     .evaluate((tr) => tr.removeAttribute('hidden'));
   await dataRows(page).nth(39).locator('a').click();
-  expect(await readState(page, 'Idjob')).toBe('40');
+  // The rows come before their import; a title tapped meanwhile opens once it is in.
+  await expect.poll(() => readState(page, 'Idjob')).toBe('40');
   await backButton(page).click();
   await waitForResults(page);
   expect(await dataRows(page).locator('a').allTextContents()).toEqual(first);

@@ -170,6 +170,8 @@ export async function downloadOffers(
   }, timeoutMs);
   try {
     const response = await fetch(url, { signal: controller.signal });
+    // For the bench (`npm run bench`): the feed's time apart from the parsing.
+    performance.mark('feed:headers');
     if (!response.ok) throw new FeedError('status', `HTTP status ${response.status}`);
     if (response.body === null) throw new FeedError('unreadable', 'the answer has no body');
     const charset = headerCharset(response.headers.get('content-type'));

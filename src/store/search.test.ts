@@ -75,6 +75,11 @@ describe('a search in one trip', () => {
     expect(answer.listing.kind).toBe('rows');
     const rows = answer.listing.kind === 'rows' ? answer.listing.rows : [];
     expect(rows.map((r) => r.Id)).toEqual(Array.from({ length: 40 }, (_, i) => i + 1));
+    // The database was open: the same rows went first, ahead of the import.
+    expect(w.messages.filter((m) => 'id' in m && m.id === 1)).toEqual([
+      { type: 'early', id: 1, listing: answer.listing },
+      { type: 'reply', id: 1, outcome: { ok: true, value: answer } },
+    ]);
     expect(listedTitles(answer)).toEqual(cacheTitles());
     // Only what the table and the filters need crosses to the page.
     expect(Object.keys(rows[0] ?? {}).sort()).toEqual(
@@ -196,9 +201,11 @@ describe('request order around a search', () => {
     w.handle({ type: 'request', id: 2, op: 'search', args: [NOTHING_CHOSEN] });
     w.handle({ type: 'request', id: 3, op: 'saveJob', args: ['1'] });
     w.handle({ type: 'request', id: 4, op: 'selectAllSave', args: [] });
-    expect(w.messages.slice(1).map((m) => (m.type === 'reply' ? m.id : m))).toEqual([1]);
+    const sent = (): string[] => w.messages.slice(1).map((m) => ('id' in m ? `${m.type} ${m.id}` : m.type));
+    expect(sent()).toEqual(['reply 1']);
     await w.reply(4);
-    expect(w.messages.slice(1).map((m) => (m.type === 'reply' ? m.id : m))).toEqual([1, 2, 3, 4]);
+    // The search's rows early, then its answer once imported, then the rest.
+    expect(sent()).toEqual(['reply 1', 'early 2', 'reply 2', 'reply 3', 'reply 4']);
     const saved = value((await w.reply(4)).outcome as Outcome<{ title: string }[]>);
     expect(saved.map((r) => r.title)).toEqual([cacheTitles()[0]]);
     expect(saved[0]?.title).not.toBe(OLD[0]);

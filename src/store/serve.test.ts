@@ -57,18 +57,28 @@ describe('worker', () => {
     ]);
   });
 
-  test('an import that fails after early rows answers with the earlier cache, as a failed refresh', async () => {
-    const h = startWorker({ opening: true, cacheWritesFail: true });
-    h.handle({ type: 'request', id: 1, op: 'search', args: [{ ...NOTHING_CHOSEN }] });
-    await h.settled(1);
-    h.open();
-    await h.settled(3);
-    expect(h.messages[2]).toEqual({
-      type: 'reply',
-      id: 1,
-      outcome: { ok: true, value: { refresh: 'failed', listing: { kind: 'rows', rows: [] } } },
-    });
-  });
+  test.each([
+    ['while the database opens', true],
+    ['once it is open', false],
+  ])(
+    'an import that fails after early rows sent %s answers with the earlier cache, as a failed refresh',
+    async (_, opening) => {
+      const h = startWorker({ opening, cacheWritesFail: true });
+      if (!opening) await h.settled(1);
+      h.handle({ type: 'request', id: 1, op: 'search', args: [{ ...NOTHING_CHOSEN }] });
+      await h.settled(opening ? 1 : 2);
+      h.open();
+      await h.settled(3);
+      expect(h.messages.map((m) => m.type)).toEqual(
+        opening ? ['early', 'ready', 'reply'] : ['ready', 'early', 'reply'],
+      );
+      expect(h.messages[2]).toEqual({
+        type: 'reply',
+        id: 1,
+        outcome: { ok: true, value: { refresh: 'failed', listing: { kind: 'rows', rows: [] } } },
+      });
+    },
+  );
 
   test('a database that cannot open after early rows answers the search with why', async () => {
     const h = startWorker({ opening: true, failures: 99 });
@@ -126,16 +136,24 @@ describe('worker', () => {
     ]);
   });
 
-  test('once the database is open, a search is answered by SQLite alone', async () => {
+  test('once the database is open, the rows still go first; the offers are kept after them until the cache on disk holds them', async () => {
     const h = startWorker();
     await h.settled(1);
     h.handle({ type: 'request', id: 1, op: 'search', args: [{ ...NOTHING_CHOSEN }] });
     await h.settled(2);
+    const rows = { kind: 'rows', rows: [{ Id: 1, title: '1' }] };
+    expect(h.messages[1]).toMatchObject({ type: 'early', id: 1, listing: rows });
+    // Kept in the task after the rows, and still there while the import waits for the page to draw them.
     await new Promise((resolve) => setTimeout(resolve, 10));
-    expect(h.messages).toMatchObject([
-      { type: 'ready' },
-      { type: 'reply', id: 1, outcome: { ok: true, value: { refresh: 'imported' } } },
-    ]);
+    expect(h.messages).toHaveLength(2);
+    expect(h.journal.offers).toHaveLength(1);
+    await h.settled(3);
+    expect(h.messages[2]).toMatchObject({
+      type: 'reply',
+      id: 1,
+      outcome: { ok: true, value: { refresh: 'imported', listing: rows } },
+    });
+    await vi.waitFor(() => expect(h.journal.offers).toBeNull());
   });
 
   test('a free lock posts no waiting message', async () => {

@@ -3,8 +3,8 @@
 // A search is one of them: its download starts as soon as it arrives, and
 // its import and listing run, synchronously, when its turn comes and the
 // download is over; the requests behind it wait for its answer. A search
-// whose offers are in while the database is still opening sends its rows at
-// once, worked out from the offers themselves, and is imported in its turn.
+// sends its rows as soon as its offers are in, worked out from the offers
+// themselves, and is imported in its turn, after the page has drawn them.
 
 import type { Outcome } from '../records.ts';
 import { DamagedDatabase, openFailure, StorageRefused, StorageUnavailable } from './damage.ts';
@@ -50,6 +50,11 @@ export interface Host extends SearchHost {
 
 export { BUSY_PAUSE, GRACE_MS, HOLD_MS, OPEN_PAUSES } from './opening.ts';
 
+// A search whose rows went early is imported this long after: a slow
+// phone's page takes about that to draw them, and the import would take
+// half of its CPU meanwhile.
+export const AFTER_EARLY_MS = 250;
+
 // What waits in the queue for its turn.
 type Queued = { kind: 'request'; request: Request } | { kind: 'search'; search: Search };
 
@@ -76,6 +81,8 @@ export function serve(host: Host): (message: PageMessage) => void {
         continue;
       }
       const offers = await next.search.offers;
+      // Rows just sent: the page draws them first, on the same CPU budget.
+      if (next.search.early !== null) await new Promise((resolve) => setTimeout(resolve, AFTER_EARLY_MS));
       searches.delete(next.search.id);
       host.post(finishSearch(host, now, durable, next.search, offers));
     }

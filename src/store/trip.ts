@@ -69,19 +69,31 @@ export function startSearch(
   // journal is open (it is, but for a feed faster than the file system).
   search.sent = offers.then(async (got) => {
     const kept = durable.journal() ?? (await durable.whenOpened);
-    if (got === null || kept === null || now.db !== null || now.failure !== null) return;
+    // Sent while the database is open too: its import and listing would
+    // hold the rows back, and they are the same rows (src/listing/offers.test.ts).
+    if (got === null || kept === null || now.failure !== null) return;
     if (controller.signal.aborted) return;
     const early = host.listOffers(got, search.criteria);
     if (early === null) return;
-    try {
-      kept.keep(got);
-    } catch {
-      // Not kept, not shown: the search waits for the database.
-      return;
-    }
-    durable.journaled();
+    const keep = (): boolean => {
+      try {
+        kept.keep(got);
+      } catch {
+        return false;
+      }
+      durable.journaled();
+      return true;
+    };
+    // While the database opens (the import may be seconds away), the
+    // offers are on disk before their rows are shown: not kept, not shown,
+    // and the search waits for the database. Once it is open, they follow
+    // the rows in the next task, as the cache follows an answer.
+    const opened = now.db !== null;
+    if (!opened && !keep()) return;
     search.early = early;
+    performance.mark('search:early');
     host.post({ type: 'early', id: search.id, listing: early });
+    if (opened) setTimeout(keep, 0);
   });
   return search;
 }

@@ -1,6 +1,7 @@
 // The database worker's work (db.worker.ts is its first script): the only
 // connection to the app's database.
 import { downloadOffers } from '../feed/download.ts';
+import { warmExtractor } from '../feed/warm.ts';
 import { ListDBValues } from '../listing/list.ts';
 import { listOffers } from '../listing/offers.ts';
 import { FEED_URL } from '../settings.ts';
@@ -48,8 +49,23 @@ function takeLock(onWaiting: () => void): Promise<void> {
 // From the worker's start.
 const grace = new Promise<void>((resolve) => setTimeout(resolve, GRACE_MS));
 
+// Searches begun: the parser's warm-up (src/feed/warm.ts) gives way to the first.
+let searches = 0;
+const warm = (): void => {
+  // The rows sent early are worked out next: that code is warmed too, on every case's listing.
+  if (searches === 0)
+    void warmExtractor(
+      () => searches > 0,
+      (offers) => listOffers(offers, {}),
+    );
+};
+
 export const handle = serve({
-  post: (message: WorkerMessage) => postMessage(message),
+  post: (message: WorkerMessage) => {
+    postMessage(message);
+    // Once open, the worker is idle until the page asks for something.
+    if (message.type === 'ready') setTimeout(warm, 0);
+  },
   takeLock,
   open: async (retry, between) => {
     await between();
@@ -59,7 +75,10 @@ export const handle = serve({
   openSession: async () => (await loadEngine()).openMemoryDatabase(),
   pause: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
   // The worker's own fetch: the page holds no copy of the feed's parser.
-  download: (signal) => downloadOffers(FEED_URL, signal),
+  download: (signal) => {
+    searches++;
+    return downloadOffers(FEED_URL, signal);
+  },
   list: ListDBValues,
   listOffers,
   openJournal,
