@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import { NOTHING_CHOSEN } from '../fixtures.ts';
 import type { ListedRow } from '../records.ts';
 import { rescue } from './rescue.ts';
 
@@ -16,15 +17,7 @@ const row = (fields: string, places: string, more: Partial<ListedRow> = {}): Lis
   ...more,
 });
 
-const none = {
-  JobTags: '',
-  JobJobfield: '0',
-  JobJobplace: '0',
-  JobJoblevel: '0',
-  JobJobtimework: '0',
-  vnd: '0',
-  usd: '0',
-};
+const none = NOTHING_CHOSEN;
 
 describe('near matches for an empty search without a keyword', () => {
   const inHanoiNotIT = row('10', '2');

@@ -1,15 +1,8 @@
 import { describe, expect, test } from 'vitest';
+import { NOTHING_CHOSEN } from '../fixtures.ts';
 import { criteriaPhrases, joinWords, searchedLine } from './searched-words.ts';
 
-const none = {
-  JobTags: '',
-  JobJobfield: '0',
-  JobJobplace: '0',
-  JobJoblevel: '0',
-  JobJobtimework: '0',
-  vnd: '0',
-  usd: '0',
-};
+const none = NOTHING_CHOSEN;
 const texts = (line: ReturnType<typeof searchedLine>): unknown =>
   'used' in line ? line.used.map((p) => p.text) : 'clash' in line ? line.clash.map((p) => p.text) : line;
 
