@@ -22,6 +22,7 @@ import {
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import type { Browser, BrowserContext, Page } from '@playwright/test';
+import { IDLE_CALLBACK, PROBE } from './probe.ts';
 
 export interface Budget {
   label: string;
@@ -394,4 +395,23 @@ export async function launchWithin(
       close: () => browser.close(),
     };
   }
+}
+
+// A page of a fresh context, ready to be measured. The context's first page
+// costs the browser its own set-up: another origin (`warmUrl`) takes it, off
+// the line. Then the browser is left to settle, and the probes go in.
+export async function freshPage(
+  bb: BudgetedBrowser,
+  context: BrowserContext,
+  warmUrl: string,
+  probe: string,
+): Promise<Page> {
+  const page = await context.newPage();
+  await bb.throttle(context, page);
+  await page.goto(warmUrl);
+  await page.evaluate(IDLE_CALLBACK);
+  await bb.settled();
+  await page.addInitScript({ content: PROBE });
+  await page.addInitScript({ content: probe });
+  return page;
 }

@@ -21,9 +21,9 @@ import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium.ts';
 import { type Nginx, startNginx } from '../e2e/nginx.ts';
 import { Link, type ProxyHandle, type Sent, startProxy } from '../e2e/proxy.ts';
 import { FEED_PATH, startSite } from '../sample-site/server.ts';
-import { type BudgetedBrowser, launchWithin, MAIN_BUDGET } from './cpu-budget.ts';
+import { type BudgetedBrowser, freshPage, launchWithin, MAIN_BUDGET } from './cpu-budget.ts';
 import { median, PHONE } from './phone.ts';
-import { IDLE_CALLBACK, type Marks, PAINTED, PRESENTED, PROBE, READ_MARKS } from './probe.ts';
+import { type Marks, PAINTED, PRESENTED, READ_MARKS } from './probe.ts';
 import { until } from './until.ts';
 
 const LATENCY_MS = 300;
@@ -236,15 +236,7 @@ async function runOnce(
 ): Promise<Run> {
   const context: BrowserContext = await bb.browser.newContext(VISITOR);
   try {
-    const page = await context.newPage();
-    await bb.throttle(context, page);
-    // The first page of a fresh context costs the browser its own set-up
-    // (see start-up.ts); another origin takes it, off the line.
-    await page.goto(`${siteUrl}/`);
-    await page.evaluate(IDLE_CALLBACK);
-    await bb.settled();
-    await page.addInitScript({ content: PROBE });
-    await page.addInitScript({ content: VISIT_PROBE });
+    const page = await freshPage(bb, context, `${siteUrl}/`, VISIT_PROBE);
     const from = app.sent.length;
     const first = await visit(page, appUrl, app);
     const sentFirst = app.sent.slice(from);

@@ -12,7 +12,7 @@
 import type { Page } from '@playwright/test';
 import type { SiteHandle } from '../sample-site/server.ts';
 import { SEARCH_STEPS, START_UP_STEPS, type Step, type Traced } from './breakdown.ts';
-import type { BudgetedBrowser } from './cpu-budget.ts';
+import { type BudgetedBrowser, freshPage } from './cpu-budget.ts';
 import { median, PHONE } from './phone.ts';
 import { PLAIN_PATH } from './plain-page.ts';
 import {
@@ -22,7 +22,6 @@ import {
   type Marks,
   PAINTED,
   PRESENTED,
-  PROBE,
   READ_MARKS,
 } from './probe.ts';
 import { STATIC_PATH } from './static-home.ts';
@@ -152,13 +151,7 @@ async function settle(page: Page, kind: Kind, settled: () => Promise<void>): Pro
 async function runOnce(bb: BudgetedBrowser, siteUrl: string, appUrl: string, kind: Kind): Promise<RunSample> {
   const context = await bb.browser.newContext({ ...PHONE, serviceWorkers: 'allow' });
   try {
-    const page = await context.newPage();
-    await bb.throttle(context, page);
-    await page.goto(`${siteUrl}/`);
-    await page.evaluate(IDLE_CALLBACK);
-    await bb.settled();
-    await page.addInitScript({ content: PROBE });
-    await page.addInitScript({ content: USABLE_PROBE });
+    const page = await freshPage(bb, context, `${siteUrl}/`, USABLE_PROBE);
     const url = appUrl + PATHS[kind];
     const cold = await visit(page, url, kind);
     await settle(page, kind, bb.settled);
