@@ -51,13 +51,16 @@ const grace = new Promise<void>((resolve) => setTimeout(resolve, GRACE_MS));
 
 // Searches begun: the parser's warm-up (src/feed/warm.ts) gives way to the first.
 let searches = 0;
+// Once per worker: a database opened again (a start afresh) finds the code warm.
+let warmed = false;
 const warm = (): void => {
+  if (warmed || searches > 0) return;
+  warmed = true;
   // The rows sent early are worked out next: that code is warmed too, on every case's listing.
-  if (searches === 0)
-    void warmExtractor(
-      () => searches > 0,
-      (offers) => listOffers(offers, {}),
-    );
+  void warmExtractor(
+    () => searches > 0,
+    (offers) => listOffers(offers, {}),
+  );
 };
 
 export const handle = serve({
