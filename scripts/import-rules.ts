@@ -12,7 +12,8 @@ import { dirname, join, resolve, sep } from 'node:path';
 // What each part of src/ may import: a folder (or a top-level file, named
 // without its extension), or one file of a folder where it differs from the
 // rest of its folder. Entries are folders, or files as 'store/state.ts'.
-// The results screen also reads the case table, to say what was searched.
+// The results screen also reads the case table and its row tests, to say
+// what was searched and to find near matches.
 const SCREEN_MAY_IMPORT = [
   'ui',
   'codes',
@@ -21,6 +22,7 @@ const SCREEN_MAY_IMPORT = [
   'images',
   'store/state.ts',
   'listing/cases.ts',
+  'listing/filters.ts',
 ];
 export const MAY_IMPORT: Record<string, readonly string[]> = {
   main: ['app', 'store/db.ts'],

@@ -3,11 +3,10 @@
 // offers that meet every chosen criterion with the field and the place
 // anywhere in their lists, not at the same position; then those with the
 // chosen field and place anywhere; then the chosen place in any field.
-import { cellNumber, codeEntries } from '../codes/cells.ts';
+import { codeEntries } from '../codes/cells.ts';
 import type { StoredCriteria } from '../listing/cases.ts';
+import { levelTest, type RowTest, salaryTest, worktimeTest } from '../listing/filters.ts';
 import type { ListedRow } from '../records.ts';
-
-type RowTest = (row: ListedRow) => boolean;
 
 const chosen = (value: string | null | undefined): boolean => Number(value ?? '') !== 0;
 
@@ -20,15 +19,14 @@ export function rescue<R extends ListedRow>(c: StoredCriteria, rows: readonly R[
   const place: RowTest | null = chosen(c.JobJobplace)
     ? (row) => codeEntries(row.places).includes(c.JobJobplace ?? '')
     : null;
-  const equals = (
-    column: 'level' | 'worktime' | 'salary',
-    value: string | null | undefined,
-  ): RowTest | null => (chosen(value) ? (row) => cellNumber(row[column]) === Number(value) : null);
+  // The same tests the listing applies to a row's numbers.
+  const equals = (test: (code: number) => RowTest, value: string | null | undefined): RowTest | null =>
+    chosen(value) ? test(Number(value)) : null;
   const others = [
-    equals('level', c.JobJoblevel),
-    equals('worktime', c.JobJobtimework),
-    equals('salary', c.vnd),
-    equals('salary', c.usd),
+    equals(levelTest, c.JobJoblevel),
+    equals(worktimeTest, c.JobJobtimework),
+    equals(salaryTest, c.vnd),
+    equals(salaryTest, c.usd),
   ];
   const present = (tests: readonly (RowTest | null)[]): RowTest[] => tests.filter((t) => t !== null);
   const tiers: RowTest[][] = [present([field, place, ...others]), present([field, place]), present([place])];
