@@ -131,6 +131,12 @@ export async function openJob(page: Page, title: string, screenName = 'jobdetail
   await expectScreen(page, screenName);
 }
 
+// A detail screen is entered before its rows are read (a search's import may
+// still be under way): waits until the job's block shows them.
+export async function waitForJob(page: Page): Promise<void> {
+  await expect(jobBlock(page).locator('.item').first()).toBeVisible();
+}
+
 // From the home screen: finds the job by its title, opens it and saves it; ends on `savejob`.
 export async function saveJob(page: Page, title: string): Promise<void> {
   await search(page, { keyword: title });

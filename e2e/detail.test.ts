@@ -14,6 +14,7 @@ import {
   search,
   siteControl,
   siteReset,
+  waitForJob,
 } from './app.ts';
 import { feedXml, type OfferFields, offer } from './feeds.ts';
 
@@ -156,6 +157,7 @@ for (const c of CASES) {
     await openApp(page);
     await search(page);
     await openJob(page, c.offer.title);
+    await waitForJob(page);
 
     const job = await blockItems(jobBlock(page));
     const employer = await blockItems(employerBlock(page));
@@ -204,6 +206,7 @@ test('the salary reads in VND on the detail even after a search in USD', async (
   await openApp(page);
   await search(page, { usd: 2 });
   await openJob(page, RICH.title);
+  await waitForJob(page);
   expect(byLabel(await blockItems(jobBlock(page)), 'Mức lương:')).toEqual(['Mức lương:', '2-3 triệu']);
 });
 

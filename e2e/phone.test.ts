@@ -19,6 +19,7 @@ import {
   setTextSize,
   siteControl,
   siteReset,
+  waitForJob,
   waitForResults,
 } from './app.ts';
 import { feedXml, offer } from './feeds.ts';
@@ -132,8 +133,7 @@ test('line breaks of the feed are kept on both detail screens, still as text', a
   await search(page);
   for (const screenName of ['jobdetail', 'savejobdetail']) {
     await openJob(page, 'Kế toán', screenName);
-    // The rows come after the screen, once the database has read them.
-    await expect(jobBlock(page).getByText('Mô tả công việc:')).toBeVisible();
+    await waitForJob(page);
     const items = await blockItems(jobBlock(page));
     expect(items.find((item) => item[0] === 'Mô tả công việc:')).toEqual([
       'Mô tả công việc:',
