@@ -53,10 +53,15 @@ const { values: args } = parseArgs({
     // One part alone: search (budget-search: its CPU-budget part only),
     // long-values, start-up, first-visit or hostile-feeds.
     only: { type: 'string' },
+    // The CPU budgets to run, 'main,low' or one of them (tuning runs the main one alone).
+    budgets: { type: 'string', default: 'main,low' },
   },
 });
 const RUNS = Number(args.runs);
 const RATE = Number(args.rate);
+const BUDGETS = args.budgets.split(',');
+if (BUDGETS.length === 0 || BUDGETS.some((b) => b !== 'main' && b !== 'low'))
+  throw new Error('--budgets takes main, low or main,low');
 if (!Number.isInteger(RUNS) || RUNS < 1) throw new Error('--runs needs a whole number of at least 1');
 if (!Number.isFinite(RATE) || RATE < 1) throw new Error('--rate needs bytes per second');
 // 'budget-search' is the search under the CPU budgets alone, the quick loop while tuning.
@@ -474,6 +479,7 @@ async function main(): Promise<void> {
         ['main', MAIN_BUDGET],
         ['low', LOW_BUDGET],
       ] as const) {
+        if (!BUDGETS.includes(tag)) continue;
         const bb = await launchWithin(budget, tag, findChromium(), launch);
         try {
           if (runs('budget-search')) searches.push(await budgetSearch(bb, site, appUrl));

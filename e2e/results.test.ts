@@ -130,6 +130,38 @@ test('the loading status is in the page, empty, before it says that the list is 
   expect(await filledLive(page)).toEqual([]);
 });
 
+// A search answered at once is drawn with its rows in one go: the home screen
+// stays in view until they are in (or a moment has gone), the summary still
+// entering the page empty. On a slow machine the moment may run out first.
+test('a quick search comes into view with its rows, its summary said after', async ({ page }) => {
+  recordDialogs(page);
+  await watchLiveRegions(page);
+  await siteControl({ feed: feedXml([offer(1, { title: 'Thợ điện' }), offer(2, { title: 'Thợ mộc' })]) });
+  await page.addInitScript(() => {
+    const w = window as unknown as { entered: { rows: number; after: number } | null; tapped: number };
+    w.entered = null;
+    addEventListener('click', () => void (w.tapped ??= performance.now()), true);
+    new MutationObserver(() => {
+      const main = document.querySelector('main[data-screen="search"]');
+      if (main === null || w.entered !== null) return;
+      w.entered = { rows: main.querySelectorAll('tbody tr').length, after: performance.now() - w.tapped };
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await openApp(page);
+  await searchButton(page).click();
+  await waitForResults(page);
+  await expect(summary(page)).toHaveText('Tìm thấy 2 việc làm');
+  const entered = await page.evaluate(
+    () => (window as unknown as { entered: { rows: number; after: number } }).entered,
+  );
+  if (entered.rows === 0) expect(entered.after).toBeGreaterThanOrEqual(290);
+  else expect(entered.rows).toBe(2);
+  expect(await filledLive(page)).toEqual([]);
+  // Back still leads home, and the browser's back from there leaves no screen behind.
+  await page.goBack();
+  await expectScreen(page, 'index');
+});
+
 test.describe('suggestions for a keyword that lists nothing', () => {
   const FEED = feedXml([
     offer(1, { title: 'Nhân viên bán hàng' }),

@@ -12,11 +12,16 @@ export interface ScreenEntry {
   module: ScreenModule;
   // Where "Back" (and the browser's back action) leads; null on the home screen.
   back: ScreenName | null;
+  // The screen before it stays in view until this one has something to show
+  // (ctx.show) or this many ms have gone: a search answered at once is drawn
+  // in one frame with its rows, not first empty, which on a slow phone costs
+  // the rows a frame's worth of the CPU.
+  holdMs?: number;
 }
 
 export const SCREEN_TABLE: Record<ScreenName, ScreenEntry> = {
   index: { module: index, back: null },
-  search: { module: search, back: 'index' },
+  search: { module: search, back: 'index', holdMs: 300 },
   jobdetail: { module: jobdetail, back: 'search' },
   savejob: { module: savejob, back: 'index' },
   jobsave: { module: jobsave, back: 'index' },

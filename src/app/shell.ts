@@ -1,7 +1,8 @@
 import { watchWaiting } from '../store/db.ts';
 import { whenStorageFails } from '../store/state.ts';
+import type { Alerts } from '../ui/failures.ts';
 import { failureText, STORAGE_REFUSED } from '../ui/failures.ts';
-import type { ScreenName } from '../ui/screen.ts';
+import type { ScreenContext, ScreenName } from '../ui/screen.ts';
 import { trackScreenWork } from './busy.ts';
 import { pageAlerts, pageStore } from './context.ts';
 import { takeEarlyTap } from './early-taps.ts';
@@ -9,14 +10,17 @@ import { showWaitingNotice } from './notice.ts';
 import { registerServiceWorker } from './register-sw.ts';
 import { SCREEN_TABLE } from './screens.ts';
 import { onDeviceReady } from './startup.ts';
-import { buildToolbar, takeToolbar } from './toolbar.ts';
+import { buildToolbar, preloadBackPicture, takeToolbar } from './toolbar.ts';
 
 // History holds at most two entries of ours: the home screen, and one entry
 // standing for "some other screen". The browser's back action pops the second
 // one, and we then do what that screen's "Back" control does.
 type HistoryMark = { zelvora: 'home' | 'away' };
 
+// The screen asked for, and the one in view: a screen held back (screens.ts,
+// `holdMs`) leaves the one before it in view a while.
 let current: ScreenName = 'index';
+let screenInView: ScreenName = 'index';
 let leave: AbortController | null = null;
 let ignoreNextPop = false;
 
@@ -46,6 +50,7 @@ export function startApp(): void {
   else if (tap === 'search')
     document.querySelector<HTMLFormElement>('main[data-screen="index"] form')?.requestSubmit();
   registerServiceWorker();
+  preloadBackPicture();
 }
 
 // The home screen the page holds from the start (index.html): taken over
@@ -61,17 +66,17 @@ function takePageScreen(): { main: HTMLElement; toolbar: HTMLElement } | null {
 }
 
 export function go(to: ScreenName): void {
-  const from = current;
-  show(to);
-  // History follows the screen, so that the new screen's work starts first.
-  if (to === 'index') {
-    if ((history.state as HistoryMark | null)?.zelvora === 'away') {
-      ignoreNextPop = true;
-      history.back();
+  // History follows the screen into view, so that the new screen's work starts first.
+  show(to, (from) => {
+    if (to === 'index') {
+      if ((history.state as HistoryMark | null)?.zelvora === 'away') {
+        ignoreNextPop = true;
+        history.back();
+      }
+    } else if (from === 'index') {
+      history.pushState({ zelvora: 'away' } satisfies HistoryMark, '');
     }
-  } else if (from === 'index') {
-    history.pushState({ zelvora: 'away' } satisfies HistoryMark, '');
-  }
+  });
 }
 
 function goBack(): void {
@@ -100,7 +105,8 @@ function onPopState(event: PopStateEvent): void {
   show(back);
 }
 
-function show(name: ScreenName): void {
+// `inView` runs once the screen is in view, with the screen it replaced.
+function show(name: ScreenName, inView: (from: ScreenName) => void = () => {}): void {
   leave?.abort();
   leave = new AbortController();
   current = name;
@@ -109,24 +115,56 @@ function show(name: ScreenName): void {
   const main = page?.main ?? document.createElement('main');
   main.dataset.screen = name;
   main.tabIndex = -1;
+  const signal = leave.signal;
+  let markShown = (): void => {};
+  const shown = new Promise<void>((resolve) => {
+    markShown = resolve;
+  });
+  let putInView = (): void => {
+    putInView = () => {};
+    if (signal.aborted) return;
+    const from = screenInView;
+    screenInView = name;
+    if (page === null) {
+      const old = document.querySelector('body > header.toolbar');
+      // The banner moves over as it is: a new picture would be asked for and drawn again.
+      const banner = old?.querySelector<HTMLImageElement>('img.banner') ?? null;
+      const toolbar = buildToolbar(entry.back, goBack, () => go('jobsave'), banner);
+      old?.remove();
+      document.querySelector('body > main')?.remove();
+      document.body.prepend(toolbar, main);
+    } else {
+      takeToolbar(page.toolbar, () => go('jobsave'));
+    }
+    document.title = 'Zelvora';
+    window.scrollTo(0, 0);
+    focusScreen(main);
+    inView(from);
+    markShown();
+  };
+  // A dialog is never shown over the screen the user left.
+  const alerts: Alerts = {
+    alert: (text) => {
+      putInView();
+      pageAlerts.alert(text);
+    },
+    confirm: (question) => {
+      putInView();
+      return pageAlerts.confirm(question);
+    },
+    errorHandler: (error) => {
+      putInView();
+      pageAlerts.errorHandler(error);
+    },
+  };
+  const ctx: ScreenContext = { main, signal, store: pageStore, alerts, go, show: () => putInView(), shown };
   // The entry action runs before the old screen is taken down, so that the
   // results screen's download starts at once; screens build into `main`
   // whether or not it is in the page yet.
-  const signal = leave.signal;
-  const ctx = { main, signal, store: pageStore, alerts: pageAlerts, go };
   runScreenWork(() => entry.module.enter(ctx), signal);
   if (name === 'index') runScreenWork(() => onDeviceReady(ctx), signal);
-  if (page === null) {
-    const toolbar = buildToolbar(entry.back, goBack, () => go('jobsave'));
-    document.querySelector('body > header.toolbar')?.remove();
-    document.querySelector('body > main')?.remove();
-    document.body.prepend(toolbar, main);
-  } else {
-    takeToolbar(page.toolbar, () => go('jobsave'));
-  }
-  document.title = 'Zelvora';
-  window.scrollTo(0, 0);
-  focusScreen(main);
+  if (entry.holdMs === undefined) putInView();
+  else setTimeout(() => putInView(), entry.holdMs);
 }
 
 // Runs a screen's work; whatever it throws, at once or later, is shown,

@@ -1,13 +1,16 @@
+import backUrl from '../images/backButton.png';
 import bannerUrl from '../images/logobanner.png';
 import { h } from '../ui/dom.ts';
 import type { ScreenName } from '../ui/screen.ts';
 
 // The toolbar of every screen: banner in the middle, "Back" at the left on
 // every screen but the home screen, which has "Job Save" at the right instead.
+// `banner` is the one the page shows already, taken over when given.
 export function buildToolbar(
   back: ScreenName | null,
   onBack: () => void,
   onJobSave: () => void,
+  banner: HTMLImageElement | null = null,
 ): HTMLElement {
   const left = back
     ? h('button', { type: 'button', class: 'tool tool-back', lang: 'en', onclick: onBack }, 'Back')
@@ -19,7 +22,7 @@ export function buildToolbar(
     'header',
     { class: 'toolbar' },
     left,
-    h('img', { class: 'banner', src: bannerUrl, alt: 'Zelvora', width: '180', height: '30' }),
+    banner ?? h('img', { class: 'banner', src: bannerUrl, alt: 'Zelvora', width: '180', height: '30' }),
     right,
   );
 }
@@ -27,4 +30,19 @@ export function buildToolbar(
 // The home screen's toolbar that the page holds from the start (index.html).
 export function takeToolbar(header: HTMLElement, onJobSave: () => void): void {
   header.querySelector('.tool-save')?.addEventListener('click', onJobSave);
+}
+
+// "Back" is drawn with a picture (style.css) that the home screen does not
+// show. Asked for once the page has loaded, it is in memory when the first
+// other screen is drawn, not fetched in the same moment. Held here so that
+// the memory cache keeps it.
+let backPicture: HTMLImageElement | null = null;
+
+export function preloadBackPicture(): void {
+  const load = (): void => {
+    backPicture ??= new Image();
+    backPicture.src = backUrl;
+  };
+  if (document.readyState === 'complete') load();
+  else window.addEventListener('load', load, { once: true });
 }

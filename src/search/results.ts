@@ -1,6 +1,6 @@
 import type { ListedRow, Outcome } from '../records.ts';
 import { writeIdjob } from '../store/state.ts';
-import { h, sayShortly } from '../ui/dom.ts';
+import { h, SAY_AFTER_MS, sayShortly } from '../ui/dom.ts';
 import { askAgain, statementFailed, useDatabase } from '../ui/failures.ts';
 import type { Listing, ScreenContext } from '../ui/screen.ts';
 import { createPagedJobTable, type PagedJobTable } from '../ui/table.ts';
@@ -40,11 +40,33 @@ export async function enter(ctx: ScreenContext): Promise<void> {
     area.replaceChildren(table.element);
     return showListing(ctx, listing, table);
   };
+  // Counts what the summary was told; a later word (or taking it away) wins over one still waiting.
+  let told = 0;
   const takeAway = (): void => {
+    told++;
     status.remove();
     area.replaceChildren();
     summary.replaceChildren();
     settle(false);
+  };
+  // The shell may hold the screen back until its rows are drawn (ctx.show);
+  // the summary, a live region, is then filled a moment after it came into
+  // view with them, as sayShortly does, or a screen reader would not say it.
+  let sayFrom = Number.POSITIVE_INFINITY;
+  void ctx.shown.then(() => {
+    sayFrom = performance.now() + SAY_AFTER_MS;
+  });
+  const announce = (state: Parameters<typeof showSummary>[1]): void => {
+    status.remove();
+    const word = ++told;
+    const fill = (): void => {
+      if (!ctx.signal.aborted && word === told) showSummary(summary, state);
+    };
+    void ctx.shown.then(() => {
+      const wait = sayFrom - performance.now();
+      if (wait <= 0) fill();
+      else setTimeout(fill, wait);
+    });
   };
   // Set by a listing shown before the answer (from another task: typed, not narrowed).
   let early = null as { listed: number | null } | null;
@@ -52,8 +74,8 @@ export async function enter(ctx: ScreenContext): Promise<void> {
     if (ctx.signal.aborted) return;
     const listed = draw(listing);
     early = { listed };
-    showSummary(summary, { failed: null, noCase: listing.kind === 'none', listed });
-    status.remove();
+    announce({ failed: null, noCase: listing.kind === 'none', listed });
+    ctx.show();
   };
   // Asked for before anything else is built, so that the download starts at once.
   const searching = ctx.store.databaseFacilityPresent()
@@ -66,12 +88,15 @@ export async function enter(ctx: ScreenContext): Promise<void> {
     summary,
     area,
   );
-  sayShortly(status, LOADING);
+  // Said once the screen is in view (the shell may hold it back a moment)
+  // and still waiting: rows drawn by then have taken the status away.
+  void ctx.shown.then(() => sayShortly(status, LOADING));
 
   // Says why when the database cannot be had (and may ask to set damaged
   // files aside); rows shown from the offers cannot be opened then, and go.
   if (!(await useDatabase(ctx)) || searching === null) {
     takeAway();
+    ctx.show();
     return;
   }
   let outcome = await searching;
@@ -80,6 +105,7 @@ export async function enter(ctx: ScreenContext): Promise<void> {
     outcome = await ctx.store.searchJobs(criteria, ctx.signal);
   }
   if (ctx.signal.aborted) return;
+  ctx.show();
   if (!outcome.ok) {
     takeAway();
     statementFailed(ctx, 'shown', outcome.error);
@@ -99,8 +125,7 @@ export async function enter(ctx: ScreenContext): Promise<void> {
     // instead, and the user is told.
     const failed = refresh === 'failed' ? { cacheEmpty: await cacheEmpty(cache()) } : null;
     if (ctx.signal.aborted) return;
-    showSummary(summary, { failed, noCase: listing.kind === 'none', listed });
-    status.remove();
+    announce({ failed, noCase: listing.kind === 'none', listed });
     if (failed) summary.after(retryButton(() => ctx.go('search')));
   }
 

@@ -25,8 +25,10 @@ export function h<K extends keyof HTMLElementTagNameMap>(
 // A screen reader announces changes only to a live region it already knows:
 // the region goes into the page empty, and says `text` a moment later
 // (unless it has left the page by then).
+export const SAY_AFTER_MS = 50;
+
 export function sayShortly(region: HTMLElement, text: string): void {
   setTimeout(() => {
     if (region.isConnected) region.textContent = text;
-  }, 50);
+  }, SAY_AFTER_MS);
 }

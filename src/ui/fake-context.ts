@@ -64,6 +64,9 @@ export function fakeScreen(answers: Partial<Store> = {}, options: { confirm?: bo
       store: store as unknown as Store,
       alerts,
       go: (to) => void moves.push(to),
+      // In the page from the start.
+      show: () => {},
+      shown: Promise.resolve(),
     },
     dialogs,
     moves,

@@ -56,6 +56,10 @@ export interface ScreenContext {
   readonly store: Store;
   readonly alerts: Alerts;
   go(to: ScreenName): void;
+  // Puts the screen in view now, when the shell holds it back a while (app/screens.ts).
+  show(): void;
+  // Settles once the screen is in view.
+  readonly shown: Promise<void>;
 }
 
 export interface ScreenModule {
