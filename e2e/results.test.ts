@@ -140,7 +140,13 @@ test('a quick search comes into view with its rows, its summary said after', asy
   await page.addInitScript(() => {
     const w = window as unknown as { entered: { rows: number; after: number } | null; tapped: number };
     w.entered = null;
-    addEventListener('click', () => void (w.tapped ??= performance.now()), true);
+    addEventListener(
+      'click',
+      () => {
+        w.tapped ??= performance.now();
+      },
+      true,
+    );
     new MutationObserver(() => {
       const main = document.querySelector('main[data-screen="search"]');
       if (main === null || w.entered !== null) return;
