@@ -120,30 +120,50 @@ function show(name: ScreenName, inView: (from: ScreenName) => void = () => {}): 
   const shown = new Promise<void>((resolve) => {
     markShown = resolve;
   });
-  let putInView = (): void => {
-    putInView = () => {};
-    if (signal.aborted) return;
+  let putIn = false;
+  const putInView = (): void => {
+    if (putIn || signal.aborted) return;
+    putIn = true;
     const from = screenInView;
     screenInView = name;
-    if (page === null) {
-      const old = document.querySelector('body > header.toolbar');
-      // The banner moves over as it is: a new picture would be asked for and drawn again.
-      const banner = old?.querySelector<HTMLImageElement>('img.banner') ?? null;
-      const toolbar = buildToolbar(entry.back, goBack, () => go('jobsave'), banner);
-      old?.remove();
-      document.querySelector('body > main')?.remove();
-      document.body.prepend(toolbar, main);
-    } else {
-      takeToolbar(page.toolbar, () => go('jobsave'));
-    }
-    document.title = 'Zelvora';
-    window.scrollTo(0, 0);
-    focusScreen(main);
+    swapIn(entry.back, main, page);
     inView(from);
     markShown();
   };
-  // A dialog is never shown over the screen the user left.
-  const alerts: Alerts = {
+  const alerts = alertsInView(putInView);
+  const ctx: ScreenContext = { main, signal, store: pageStore, alerts, go, show: putInView, shown };
+  // The entry action runs before the old screen is taken down, so that the
+  // results screen's download starts at once; screens build into `main`
+  // whether or not it is in the page yet.
+  runScreenWork(() => entry.module.enter(ctx), signal);
+  if (name === 'index') runScreenWork(() => onDeviceReady(ctx), signal);
+  if (entry.holdMs === undefined) putInView();
+  else setTimeout(putInView, entry.holdMs);
+}
+
+// Takes the screen in view down and puts `main` in its place (the page's
+// own home screen, `page`, is in place already).
+function swapIn(back: ScreenName | null, main: HTMLElement, page: ReturnType<typeof takePageScreen>): void {
+  if (page === null) {
+    const old = document.querySelector('body > header.toolbar');
+    // The banner moves over as it is: a new picture would be asked for and drawn again.
+    const banner = old?.querySelector<HTMLImageElement>('img.banner') ?? null;
+    const toolbar = buildToolbar(back, goBack, () => go('jobsave'), banner);
+    old?.remove();
+    document.querySelector('body > main')?.remove();
+    document.body.prepend(toolbar, main);
+  } else {
+    takeToolbar(page.toolbar, () => go('jobsave'));
+  }
+  document.title = 'Zelvora';
+  window.scrollTo(0, 0);
+  focusScreen(main);
+}
+
+// The page's dialogs, each first putting the screen in view: a dialog is
+// never shown over the screen the user left.
+function alertsInView(putInView: () => void): Alerts {
+  return {
     alert: (text) => {
       putInView();
       pageAlerts.alert(text);
@@ -157,14 +177,6 @@ function show(name: ScreenName, inView: (from: ScreenName) => void = () => {}): 
       pageAlerts.errorHandler(error);
     },
   };
-  const ctx: ScreenContext = { main, signal, store: pageStore, alerts, go, show: () => putInView(), shown };
-  // The entry action runs before the old screen is taken down, so that the
-  // results screen's download starts at once; screens build into `main`
-  // whether or not it is in the page yet.
-  runScreenWork(() => entry.module.enter(ctx), signal);
-  if (name === 'index') runScreenWork(() => onDeviceReady(ctx), signal);
-  if (entry.holdMs === undefined) putInView();
-  else setTimeout(() => putInView(), entry.holdMs);
 }
 
 // Runs a screen's work; whatever it throws, at once or later, is shown,
