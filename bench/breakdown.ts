@@ -65,6 +65,7 @@ export const SEARCH_STEPS: Step[] = [
   ['feed requested → 40 offers parsed', (s) => diff(offers(s), feed(s)?.start)],
   ['  of which: feed requested → headers', (s) => diff(mark(s, 'feed:headers', tap(s)), feed(s)?.start)],
   ['offers parsed → rows sent early', (s) => diff(mark(s, 'search:early', tap(s)), offers(s))],
+  ["  of which: waiting for the offers' file", (s) => diff(mark(s, 'search:journal', tap(s)), offers(s))],
   ['offers parsed → database open', (s) => diff(importStart(s), offers(s))],
   [
     'import (after the rows when sent early)',

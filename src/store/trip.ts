@@ -69,6 +69,7 @@ export function startSearch(
   // journal is open (it is, but for a feed faster than the file system).
   search.sent = offers.then(async (got) => {
     const kept = durable.journal() ?? (await durable.whenOpened);
+    performance.mark('search:journal');
     // Sent while the database is open too: its import and listing would
     // hold the rows back, and they are the same rows (src/listing/offers.test.ts).
     if (got === null || kept === null || now.failure !== null) return;
