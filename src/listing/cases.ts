@@ -33,7 +33,7 @@ export interface SearchPlan {
 // A list criterion read as a number; '' and blanks read as 0 (not chosen).
 // A value that is no number at all is NaN: chosen, but equal to nothing
 // (bound as a parameter, SQLite takes NaN as NULL).
-const asNumber = (text: string | null | undefined): number => Number(text ?? '');
+export const asNumber = (text: string | null | undefined): number => Number(text ?? '');
 
 const all: Query = { kind: 'all' };
 

@@ -4,8 +4,8 @@
 import { readJobTags } from '../store/state.ts';
 import { h } from '../ui/dom.ts';
 import type { ScreenContext } from '../ui/screen.ts';
-import { valueText } from '../ui/value.ts';
 import { readCriteria } from './criteria.ts';
+import { quotedKeyword } from './searched-line.ts';
 import { criteriaPhrases } from './searched-words.ts';
 
 export const REPEAT = 'Tìm lại';
@@ -22,7 +22,7 @@ export function repeatWords(): DocumentFragment {
   phrases.forEach((p, k) => {
     if (k > 0) shown.append(', ');
     if (p.keyword === undefined) shown.append(p.label);
-    else shown.append('“', h('span', { class: 'exact' }, valueText(p.keyword)), '”');
+    else shown.append(quotedKeyword(p.keyword));
   });
   return shown;
 }

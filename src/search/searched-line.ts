@@ -12,9 +12,16 @@ export const IGNORED = 'bỏ qua';
 export const CLASH = 'Không tìm được cùng lúc theo';
 
 // The keyword as typed, between quotes, every space kept.
-export function keywordText(phrase: Phrase): DocumentFragment {
+export function quotedKeyword(keyword: string): DocumentFragment {
   const shown = document.createDocumentFragment();
-  shown.append(`${phrase.text} “`, h('span', { class: 'exact' }, valueText(phrase.keyword ?? '')), '”');
+  shown.append('“', h('span', { class: 'exact' }, valueText(keyword)), '”');
+  return shown;
+}
+
+// "từ khóa “…”"
+function keywordText(phrase: Phrase): DocumentFragment {
+  const shown = document.createDocumentFragment();
+  shown.append(`${phrase.text} `, quotedKeyword(phrase.keyword ?? ''));
   return shown;
 }
 

@@ -2,7 +2,7 @@
 // screen's "Tìm lại" name them: "ngành Bán hàng, tại Hà Nội".
 import { labelOf } from '../codes/labels.ts';
 import { jobfield, joblevel, jobplace, jobsalaryusd, jobsalaryvnd, jobtimework } from '../codes/tables.ts';
-import { planSearch, type StoredCriteria } from '../listing/cases.ts';
+import { asNumber, planSearch, type StoredCriteria } from '../listing/cases.ts';
 import type { SearchCriteria } from '../records.ts';
 
 type ListKey = Exclude<keyof SearchCriteria, 'JobTags'>;
@@ -18,7 +18,7 @@ const LISTS: readonly (readonly [ListKey, string, typeof jobfield])[] = [
 ];
 
 // A list criterion is chosen when it reads as a number other than 0, as the search reads it.
-const chosen = (value: string | null | undefined): boolean => Number(value ?? '') !== 0;
+const chosen = (value: string | null | undefined): boolean => asNumber(value) !== 0;
 
 export interface Phrase {
   key: keyof SearchCriteria;
