@@ -119,7 +119,9 @@ test('a search asked for while the engine loads downloads the feed at once; the 
   recordDialogs(page);
   await noteTimes(page);
   const releaseEngine = proxy.holdBack(/\.wasm$/);
-  await siteControl({ delayMs: 500 });
+  // Long enough for the loading status to be seen: the results screen comes
+  // into view 300 ms after the tap when its rows have not come by then.
+  await siteControl({ delayMs: 1500 });
   await page.goto(`${proxy.url}/`);
   await expectScreen(page, 'index');
   await searchButton(page).click();
