@@ -59,7 +59,9 @@ describe('the size report', () => {
     });
     const { lines, ok } = sizeReport(root);
     expect(ok).toBe(true);
-    expect(lines.find((l) => l.includes('first visit'))).toMatch(/first visit \(9 requests\).*PASS$/);
+    expect(lines.find((l) => l.includes('first visit'))).toMatch(
+      /first visit \(9 requests, 8 bodies\).*PASS$/,
+    );
     // The copies are not files of their own.
     expect(lines.some((l) => /\.(br|gz)$/.test(l))).toBe(false);
   });

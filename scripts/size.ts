@@ -58,8 +58,9 @@ function fileOfLink(link: string, files: readonly string[]): string | undefined 
 // Every file a first visit fetches, in the order it does: the page, what the
 // page links (scripts, styles, its icon, the web manifest), the service
 // worker, and what the service worker's precache adds (the worker, the engine,
-// the pictures of the other screens; index.html again, as itself). The web
-// manifest's other icons are fetched only to install the app, so not counted.
+// the pictures of the other screens; index.html again, which the server
+// answers with a 304 and no body). The web manifest's other icons are
+// fetched only to install the app, so not counted.
 export function firstVisit(root: string): string[] {
   const files = shippedFiles(root);
   const html = readFileSync(join(root, 'index.html'), 'utf8');
@@ -118,10 +119,13 @@ export function sizeReport(root: string): { lines: string[]; ok: boolean } {
     `${kib(total(shipped, 'raw'))} ${kib(total(shipped, 'gzip'))} ${kib(total(shipped, 'brotli'))}    total shipped (${shipped.length} files)`,
   );
 
-  const fetched = visit.map((f) => sizeOf(root, f));
+  // A body once per file: the precache asks for index.html again with
+  // no-cache, and the server's answer is a 304 without one (the first-visit
+  // bench finds no file sent twice).
+  const fetched = [...new Set(visit)].map((f) => sizeOf(root, f));
   const visitOk = total(fetched, 'brotli') <= FIRST_VISIT_LIMIT;
   lines.push(
-    `${kib(total(fetched, 'raw'))} ${kib(total(fetched, 'gzip'))} ${kib(total(fetched, 'brotli'))} *  first visit (${fetched.length} requests); ` +
+    `${kib(total(fetched, 'raw'))} ${kib(total(fetched, 'gzip'))} ${kib(total(fetched, 'brotli'))} *  first visit (${visit.length} requests, ${fetched.length} bodies); ` +
       `brotli limit ${kib(FIRST_VISIT_LIMIT).trim()}: ${verdict(visitOk)}`,
   );
 
