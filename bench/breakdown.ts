@@ -66,6 +66,14 @@ export const SEARCH_STEPS: Step[] = [
   ['  of which: feed requested → headers', (s) => diff(mark(s, 'feed:headers', tap(s)), feed(s)?.start)],
   ['offers parsed → rows sent early', (s) => diff(mark(s, 'search:early', tap(s)), offers(s))],
   ["  of which: waiting for the offers' file", (s) => diff(mark(s, 'search:journal', tap(s)), offers(s))],
+  [
+    '  of which: the rows worked out from the offers',
+    (s) => diff(mark(s, 'search:rows', tap(s)), mark(s, 'search:journal', tap(s))),
+  ],
+  [
+    '  of which: the offers written to their file',
+    (s) => diff(mark(s, 'search:early', tap(s)), mark(s, 'search:rows', tap(s))),
+  ],
   ['offers parsed → database open', (s) => diff(importStart(s), offers(s))],
   [
     'import (after the rows when sent early)',

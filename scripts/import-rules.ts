@@ -35,6 +35,8 @@ export const MAY_IMPORT: Record<string, readonly string[]> = {
   store: ['codes', 'records', 'settings'],
   // The worker's setup is where the store meets the feed and the listing rules.
   'store/worker-main.ts': ['store', 'listing', 'feed', 'codes', 'records', 'settings'],
+  // Its first script asks for the feed of a search that comes before the rest.
+  'store/db.worker.ts': ['store', 'feed'],
   listing: ['store', 'codes', 'records'],
   feed: ['codes', 'records', 'settings'],
   codes: ['records'],

@@ -2,7 +2,14 @@ import { once } from 'node:events';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { downloadOffers, FeedError, MAX_FEED_BYTES, readOffers, SLICE_BYTES } from './download.ts';
+import {
+  type AskedFeed,
+  downloadOffers,
+  FeedError,
+  MAX_FEED_BYTES,
+  readOffers,
+  SLICE_BYTES,
+} from './download.ts';
 import { extractOffers, MAX_CHARS } from './extract.ts';
 import { detail, feed } from './fixture.ts';
 
@@ -151,6 +158,38 @@ describe('downloadOffers', () => {
     expect(await pending).toBe(reason);
 
     expect(await failure(downloadOffers(`${base}/feed/3`, caller.signal))).toBe(reason);
+  });
+
+  describe('a feed asked for before its reader came', () => {
+    const ask = (path: string): AskedFeed => {
+      const controller = new AbortController();
+      return { controller, response: fetch(base + path, { signal: controller.signal }) };
+    };
+
+    it('is read, and its connection dropped once the offers are complete', async () => {
+      const asked = ask('/feed/3');
+      expect(ids(await downloadOffers(asked, new AbortController().signal))).toEqual(upTo(3));
+      expect(asked.controller.signal.aborted).toBe(true);
+    });
+
+    it('is aborted with its caller, before or while it is read', async () => {
+      const reason = new Error('left the screen');
+      const caller = new AbortController();
+      const silent = ask('/silent');
+      const pending = failure(downloadOffers(silent, caller.signal, 5000));
+      setTimeout(() => caller.abort(reason), 50);
+      expect(await pending).toBe(reason);
+      expect(silent.controller.signal.reason).toBe(reason);
+
+      const late = ask('/silent');
+      expect(await failure(downloadOffers(late, caller.signal))).toBe(reason);
+      expect(late.controller.signal.reason).toBe(reason);
+    });
+
+    it('times out as one made here', async () => {
+      const error = await failure(downloadOffers(ask('/silent'), new AbortController().signal, 300));
+      expect((error as FeedError).kind).toBe('timeout');
+    });
   });
 
   it.each([

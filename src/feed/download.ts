@@ -149,18 +149,30 @@ export function headerCharset(contentType: string | null): string | null {
   return /;\s*charset\s*=\s*"?([^";\s]+)/i.exec(contentType ?? '')?.[1] ?? null;
 }
 
-// One GET of the feed, giving its first offers (all of them when it holds
-// fewer). Rejects with `signal.reason` when the caller aborts, with a
-// FeedError on any other failure before the offers are complete. The whole
-// download, body included, must finish within `timeoutMs`, and keep to the caps.
+// The feed's GET made already, before its reader was at hand: its answer
+// and what aborts it.
+export interface AskedFeed {
+  response: Promise<Response>;
+  controller: AbortController;
+}
+
+// One GET of the feed (at `feed`, or made already), giving its first offers
+// (all of them when it holds fewer). Rejects with `signal.reason` when the
+// caller aborts, with a FeedError on any other failure before the offers are
+// complete. The whole download, body included, must finish within
+// `timeoutMs`, and keep to the caps.
 export async function downloadOffers(
-  url: string,
+  feed: string | AskedFeed,
   signal: AbortSignal,
   timeoutMs = 15000,
   caps: FeedCaps = {},
 ): Promise<Offer[]> {
-  signal.throwIfAborted();
-  const controller = new AbortController();
+  const controller = typeof feed === 'string' ? new AbortController() : feed.controller;
+  if (signal.aborted) {
+    controller.abort(signal.reason);
+    if (typeof feed !== 'string') feed.response.catch(ignore);
+    throw signal.reason;
+  }
   const forward = (): void => controller.abort(signal.reason);
   signal.addEventListener('abort', forward, { once: true });
   let timedOut = false;
@@ -169,7 +181,9 @@ export async function downloadOffers(
     controller.abort(new FeedError('timeout', `no complete feed after ${timeoutMs} ms`));
   }, timeoutMs);
   try {
-    const response = await fetch(url, { signal: controller.signal });
+    const response = await (typeof feed === 'string'
+      ? fetch(feed, { signal: controller.signal })
+      : feed.response);
     // For the bench (`npm run bench`): the feed's time apart from the parsing.
     performance.mark('feed:headers');
     if (!response.ok) throw new FeedError('status', `HTTP status ${response.status}`);

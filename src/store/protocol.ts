@@ -84,6 +84,5 @@ export type Status =
   // Its files are damaged; it waits for the page to ask it to start afresh.
   | { type: 'damaged'; reason: string };
 
-export const LOCK_NAME = 'zelvora-db';
 // The code of SQLITE_CANTOPEN, for requests that found no open database.
 export const CANTOPEN = 14;

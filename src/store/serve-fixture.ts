@@ -118,6 +118,7 @@ export function startWorker(options: WorkerOptions = {}): Harness {
       keep: (offers) => {
         journal.offers = offers;
       },
+      flush: () => {},
       take: () => (journal.offers === null ? null : [...journal.offers]),
       forget: () => {
         journal.offers = null;

@@ -3,51 +3,45 @@
 // holds them: the app may be closed the moment their rows appear, before
 // the import, and they must still be there at the next start.
 //
-// The file is opened once, when the worker holds the database's lock, and
-// then written synchronously: between the offers and their rows nothing
-// else of the worker (the engine starting up, above all) gets a turn.
+// The file is opened once, as soon as the worker holds the database's lock
+// (claim.ts), and then written synchronously: between the offers and their
+// rows nothing else of the worker (the engine starting up, above all) gets a turn.
 
 import { OFFER_COLUMNS, type Offer } from '../records.ts';
-
-const FILE = 'zelvora-shown-offers.json';
+import type { SyncAccess } from './claim.ts';
 
 export interface Journal {
-  // Written whole and flushed.
+  // Written whole: once this returns the system holds them, and they outlive
+  // the app closed at once (it may be).
   keep(offers: readonly Offer[]): void;
+  // On the storage itself, which outlives the phone switched off; it waits
+  // on the disk for tens of milliseconds, and so comes after the rows.
+  flush(): void;
   // The offers kept, or null when there are none (or none that can be read).
   take(): Offer[] | null;
   forget(): void;
 }
 
-// Workers only, so missing from the page's DOM types, which this file is checked with.
-interface SyncAccess {
-  getSize(): number;
-  read(into: Uint8Array, options: { at: number }): number;
-  write(data: Uint8Array, options: { at: number }): number;
-  truncate(size: number): void;
-  flush(): void;
-}
-type SyncFile = FileSystemFileHandle & { createSyncAccessHandle(): Promise<SyncAccess> };
-
-export async function openJournal(): Promise<Journal> {
-  const root = await navigator.storage.getDirectory();
-  const file = (await root.getFileHandle(FILE, { create: true })) as SyncFile;
-  // Held for the worker's life; only the holder of the lock opens it.
-  const access = await file.createSyncAccessHandle();
+export function journalOn(access: SyncAccess): Journal {
   return {
     keep(offers) {
       const bytes = new TextEncoder().encode(JSON.stringify(offers));
-      access.truncate(0);
       try {
         // A full disk may take part of it: kept only whole.
         if (access.write(bytes, { at: 0 }) !== bytes.length)
           throw new Error('the offers were not kept whole');
-        access.flush();
+        // Written over what was there, then cut to its length: emptying it
+        // first took as long as the write itself (about 30 ms at half a
+        // core), and the file is empty but after a visit that was cut short.
+        if (access.getSize() > bytes.length) access.truncate(bytes.length);
       } catch (e) {
         // What part of it was written gives its room back.
         access.truncate(0);
         throw e;
       }
+    },
+    flush() {
+      access.flush();
     },
     take() {
       try {

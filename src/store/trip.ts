@@ -75,6 +75,7 @@ export function startSearch(
     if (got === null || kept === null || now.failure !== null) return;
     if (controller.signal.aborted) return;
     const early = host.listOffers(got, search.criteria);
+    performance.mark('search:rows');
     if (early === null) return;
     const keep = (): boolean => {
       try {
@@ -85,16 +86,28 @@ export function startSearch(
       durable.journaled();
       return true;
     };
+    const flush = (): void => {
+      try {
+        kept.flush();
+      } catch {
+        // Written all the same: only a power cut before the system writes them could lose them.
+      }
+    };
     // While the database opens (the import may be seconds away), the
-    // offers are on disk before their rows are shown: not kept, not shown,
-    // and the search waits for the database. Once it is open, they follow
-    // the rows in the next task, as the cache follows an answer.
+    // offers are written before their rows are shown (not kept, not shown,
+    // and the search waits for the database), and flushed right after.
+    // Once it is open, they follow the rows in the next task, as the cache
+    // follows an answer.
     const opened = now.db !== null;
     if (!opened && !keep()) return;
     search.early = early;
     performance.mark('search:early');
     host.post({ type: 'early', id: search.id, listing: early });
-    if (opened) setTimeout(keep, 0);
+    if (!opened) flush();
+    else
+      setTimeout(() => {
+        if (keep()) flush();
+      }, 0);
   });
   return search;
 }

@@ -1,14 +1,14 @@
 // The database worker's work (db.worker.ts is its first script): the only
 // connection to the app's database.
-import { downloadOffers } from '../feed/download.ts';
+import { type AskedFeed, downloadOffers } from '../feed/download.ts';
 import { warmExtractor } from '../feed/warm.ts';
 import { ListDBValues } from '../listing/list.ts';
 import { listOffers } from '../listing/offers.ts';
 import { FEED_URL } from '../settings.ts';
-import type { WorkerMessage } from './protocol.ts';
-import { LOCK_NAME } from './protocol.ts';
+import type { Claim } from './claim.ts';
+import type { PageMessage, WorkerMessage } from './protocol.ts';
 import { GRACE_MS, serve } from './serve.ts';
-import { openJournal } from './shown.ts';
+import { journalOn } from './shown.ts';
 
 // Marks of the start-up's steps, read by the bench (`npm run bench`); they cost microseconds.
 performance.mark('db:script');
@@ -23,28 +23,6 @@ const loadEngine = (): Promise<typeof import('./rescue.ts')> =>
     engine = null;
     throw e;
   }));
-
-// The pool of file handles admits one connection per origin; a second tab
-// waits here, holding no handle, until the first one's worker is gone.
-function takeLock(onWaiting: () => void): Promise<void> {
-  const locks = navigator.locks;
-  if (locks === undefined) return Promise.resolve();
-  return new Promise((resolve, reject) => {
-    // Held until the worker ends: the callback's promise never settles.
-    const hold = (): Promise<never> => {
-      resolve();
-      return new Promise<never>(() => {});
-    };
-    locks
-      .request(LOCK_NAME, { ifAvailable: true }, (lock) => {
-        if (lock !== null) return hold();
-        onWaiting();
-        locks.request(LOCK_NAME, hold).catch(reject);
-        return undefined;
-      })
-      .catch(reject);
-  });
-}
 
 // From the worker's start.
 const grace = new Promise<void>((resolve) => setTimeout(resolve, GRACE_MS));
@@ -63,27 +41,32 @@ const warm = (): void => {
   );
 };
 
-export const handle = serve({
-  post: (message: WorkerMessage) => {
-    postMessage(message);
-    // Once open, the worker is idle until the page asks for something.
-    if (message.type === 'ready') setTimeout(warm, 0);
-  },
-  takeLock,
-  open: async (retry, between) => {
-    await between();
-    return (await loadEngine()).openKeepingSaved(retry, between);
-  },
-  startAfresh: async () => (await loadEngine()).startAfreshKeepingSaved(),
-  openSession: async () => (await loadEngine()).openMemoryDatabase(),
-  pause: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
-  // The worker's own fetch: the page holds no copy of the feed's parser.
-  download: (signal) => {
-    searches++;
-    return downloadOffers(FEED_URL, signal);
-  },
-  list: ListDBValues,
-  listOffers,
-  openJournal,
-  grace: () => grace,
-});
+// The worker's answer to the page's messages, given what its first script
+// claimed and the feed it asked for a search that came before this code.
+export function start(claimed: Claim, takeFeed: () => AskedFeed | null): (message: PageMessage) => void {
+  return serve({
+    post: (message: WorkerMessage) => {
+      postMessage(message);
+      // Once open, the worker is idle until the page asks for something.
+      if (message.type === 'ready') setTimeout(warm, 0);
+    },
+    // The first script posts 'waiting' itself, should another tab hold the lock.
+    takeLock: () => claimed.lock,
+    open: async (retry, between) => {
+      await between();
+      return (await loadEngine()).openKeepingSaved(retry, between);
+    },
+    startAfresh: async () => (await loadEngine()).startAfreshKeepingSaved(),
+    openSession: async () => (await loadEngine()).openMemoryDatabase(),
+    pause: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+    // The worker's own fetch: the page holds no copy of the feed's parser.
+    download: (signal) => {
+      searches++;
+      return downloadOffers(takeFeed() ?? FEED_URL, signal);
+    },
+    list: ListDBValues,
+    listOffers,
+    openJournal: async () => journalOn(await claimed.shownFile),
+    grace: () => grace,
+  });
+}
