@@ -103,11 +103,13 @@ export function startSearch(
     search.early = early;
     performance.mark('search:early');
     host.post({ type: 'early', id: search.id, listing: early });
-    if (!opened) flush();
-    else
+    if (opened) {
       setTimeout(() => {
         if (keep()) flush();
       }, 0);
+    } else {
+      flush();
+    }
   });
   return search;
 }
