@@ -38,7 +38,13 @@ const importStart = (s: Traced): number | null => {
 // The worker's start-up, from the page's navigation.
 export const START_UP_STEPS: Step[] = [
   ['navigation → worker created', (s) => s.marks.workerAt],
-  ['worker script fetched, compiled, run', (s) => diff(mark(s, 'db:script'), s.marks.workerAt)],
+  ['first script fetched, compiled, run', (s) => diff(mark(s, 'db:first-script'), s.marks.workerAt)],
+  ['  then: the lock held', (s) => diff(mark(s, 'db:lock'), mark(s, 'db:first-script'))],
+  ["  then: the shown offers' file open", (s) => diff(mark(s, 'db:shown-file'), mark(s, 'db:lock'))],
+  [
+    'rest of the worker fetched, compiled, run',
+    (s) => diff(mark(s, 'db:script'), mark(s, 'db:first-script')),
+  ],
   ['script run → engine asked for (lock)', (s) => diff(mark(s, 'db:engine-start'), mark(s, 'db:script'))],
   ['wasm fetched (compiled as it streams)', (s) => diff(s.timeline?.wasm?.end, mark(s, 'db:engine-start'))],
   ['wasm instantiated, API started', (s) => diff(mark(s, 'db:engine-ready'), s.timeline?.wasm?.end)],

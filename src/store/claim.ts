@@ -26,11 +26,21 @@ export interface Claim {
 }
 
 export function claim(onWaiting: () => void): Claim {
-  const lock = takeLock(onWaiting);
-  const shownFile = lock.then(openShownFile);
+  // Marks read by the bench (`npm run bench`).
+  const lock = takeLock(onWaiting).then(() => {
+    performance.mark('db:lock');
+  });
+  // The file's handle is got while the lock is waited for: it needs no
+  // lock, and the two round trips to the browser's storage took longer
+  // than the lock itself at half a core. Only its access is the holder's.
+  const shownFile = Promise.all([lock, shownFileHandle()]).then(async ([, file]) => {
+    const access = await file.createSyncAccessHandle();
+    performance.mark('db:shown-file');
+    return access;
+  });
   // Both are awaited by the rest of the worker once it has come: a failure
-  // is its to report, not an unhandled rejection now (the `then` above
-  // already handles the lock's).
+  // is its to report, not an unhandled rejection now (the `all` above
+  // already handles the lock's and the handle's).
   shownFile.catch(() => {});
   return { lock, shownFile };
 }
@@ -57,9 +67,8 @@ function takeLock(onWaiting: () => void): Promise<void> {
   });
 }
 
-// Held for the worker's life; only the holder of the lock opens it.
-async function openShownFile(): Promise<SyncAccess> {
+// Its access is held for the worker's life, and only by the holder of the lock.
+async function shownFileHandle(): Promise<SyncFile> {
   const root = await navigator.storage.getDirectory();
-  const file = (await root.getFileHandle(SHOWN_FILE, { create: true })) as SyncFile;
-  return file.createSyncAccessHandle();
+  return (await root.getFileHandle(SHOWN_FILE, { create: true })) as SyncFile;
 }

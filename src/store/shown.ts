@@ -31,8 +31,7 @@ export function journalOn(access: SyncAccess): Journal {
         if (access.write(bytes, { at: 0 }) !== bytes.length)
           throw new Error('the offers were not kept whole');
         // Written over what was there, then cut to its length: emptying it
-        // first took as long as the write itself (about 30 ms at half a
-        // core), and the file is empty but after a visit that was cut short.
+        // first took as long as the write itself (about 30 ms at half a core).
         if (access.getSize() > bytes.length) access.truncate(bytes.length);
       } catch (e) {
         // What part of it was written gives its room back.
@@ -52,8 +51,14 @@ export function journalOn(access: SyncAccess): Journal {
         return null;
       }
     },
+    // Keeps its room: the next offers are written over blocks the file
+    // already has, which at half a core took about half as long as
+    // writing them into an empty file (the first search of a visit waits
+    // for that write). Read back, `null` and spaces are no offers.
     forget() {
-      access.truncate(0);
+      const size = access.getSize();
+      const none = new TextEncoder().encode('null'.padEnd(size));
+      if (access.write(none, { at: 0 }) !== none.length) access.truncate(0);
       access.flush();
     },
   };
