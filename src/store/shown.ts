@@ -52,9 +52,9 @@ export function journalOn(access: SyncAccess): Journal {
       }
     },
     // Keeps its room: the next offers are written over blocks the file
-    // already has, which at half a core took about half as long as
-    // writing them into an empty file (the first search of a visit waits
-    // for that write). Read back, `null` and spaces are no offers.
+    // already has, quicker than into an empty file (at half a core, 20–40
+    // against 32–68 ms); the first search of a visit waits for that write.
+    // Read back, `null` and spaces are no offers.
     forget() {
       const size = access.getSize();
       const none = new TextEncoder().encode('null'.padEnd(size));
