@@ -3,6 +3,7 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { compileHintsPlugin } from './scripts/compile-hints.ts';
 import { cspPlugin, SCRIPT_URL_POLICY } from './scripts/csp.ts';
 import { deployHeaders } from './scripts/headers.ts';
 import { homeScreenPlugin } from './scripts/home-screen.ts';
@@ -20,11 +21,18 @@ export default defineConfig({
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es', plugins: () => [trimSqlitePlugin()] },
   // The page preloads the rest of its code itself (scripts/home-screen.ts): no preload helper.
-  build: { target: 'es2022', assetsInlineLimit: 0, modulePreload: false },
+  // The "Back" picture goes into the stylesheet: the first screen that shows it
+  // draws it with no request (through the service worker, at once). Every other file stays a file.
+  build: {
+    target: 'es2022',
+    assetsInlineLimit: (file) => file.endsWith('/backButton.png'),
+    modulePreload: false,
+  },
   preview: { host: '127.0.0.1', port: 8700, strictPort: true },
   server: { host: '127.0.0.1', port: 8700 },
   plugins: [
     settingsPlugin(settings),
+    compileHintsPlugin(),
     homeScreenPlugin(),
     cspPlugin(settings.feedUrl),
     deployHeaders(),

@@ -1,8 +1,9 @@
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, describe, expect, test } from 'vitest';
+import { COMPILE_HINT } from './compile-hints.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const dir = mkdtempSync(join(tmpdir(), 'zelvora-build-'));
@@ -39,6 +40,18 @@ describe('npm run build', () => {
     },
     60_000,
   );
+
+  test("marks the shell's chunk alone for V8 to compile whole", () => {
+    const out = join(dir, 'hints');
+    const { status, output } = build(['--outDir', out]);
+    expect(status, output).toBe(0);
+    const assets = join(out, 'assets');
+    const scripts = readdirSync(assets).filter((f) => f.endsWith('.js'));
+    const marked = scripts.filter((f) =>
+      readFileSync(join(assets, f), 'utf8').startsWith(`${COMPILE_HINT}\n`),
+    );
+    expect(marked.map((f) => f.replace(/-[\w-]{8}\.js$/, '')).sort()).toEqual(['shell']);
+  }, 60_000);
 
   test.each([
     [['--base=m/'], {}, 'Build stopped: The base path "m/" must be a path'],

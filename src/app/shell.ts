@@ -10,7 +10,7 @@ import { showWaitingNotice } from './notice.ts';
 import { registerServiceWorker } from './register-sw.ts';
 import { SCREEN_TABLE } from './screens.ts';
 import { onDeviceReady } from './startup.ts';
-import { buildToolbar, preloadBackPicture, takeToolbar } from './toolbar.ts';
+import { buildToolbar, takeToolbar } from './toolbar.ts';
 
 // History holds at most two entries of ours: the home screen, and one entry
 // standing for "some other screen". The browser's back action pops the second
@@ -50,7 +50,6 @@ export function startApp(): void {
   else if (tap === 'search')
     document.querySelector<HTMLFormElement>('main[data-screen="index"] form')?.requestSubmit();
   registerServiceWorker();
-  preloadBackPicture();
 }
 
 // The home screen the page holds from the start (index.html): taken over

@@ -1,4 +1,3 @@
-import backUrl from '../images/backButton.png';
 import bannerUrl from '../images/logobanner.png';
 import { h } from '../ui/dom.ts';
 import type { ScreenName } from '../ui/screen.ts';
@@ -30,19 +29,4 @@ export function buildToolbar(
 // The home screen's toolbar that the page holds from the start (index.html).
 export function takeToolbar(header: HTMLElement, onJobSave: () => void): void {
   header.querySelector('.tool-save')?.addEventListener('click', onJobSave);
-}
-
-// "Back" is drawn with a picture (style.css) that the home screen does not
-// show. Asked for once the page has loaded, it is in memory when the first
-// other screen is drawn, not fetched in the same moment. Held here so that
-// the memory cache keeps it.
-let backPicture: HTMLImageElement | null = null;
-
-export function preloadBackPicture(): void {
-  const load = (): void => {
-    backPicture ??= new Image();
-    backPicture.src = backUrl;
-  };
-  if (document.readyState === 'complete') load();
-  else window.addEventListener('load', load, { once: true });
 }
