@@ -79,6 +79,33 @@ test('a first visit sends each file once, only files the app loads, and the app 
   expect(dialogs).toEqual([]);
 });
 
+test("a later visit's page and its files come straight from the cache, without the service worker's handler", async ({
+  page,
+}) => {
+  await page.goto(`${proxy.url}/`);
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 20_000 });
+  // Where each of the page's own requests was answered (Chromium's routes).
+  const sources = new Map<string, string | undefined>();
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  cdp.on('Network.responseReceived', ({ type, response }) => {
+    if (['Document', 'Stylesheet', 'Script', 'Image'].includes(type) && response.url.startsWith(proxy.url)) {
+      sources.set(new URL(response.url).pathname, response.serviceWorkerRouterInfo?.actualSourceType);
+    }
+  });
+  await page.reload();
+  await expectScreen(page, 'index');
+  await expect.poll(() => [...sources.keys()].some((path) => /^\/assets\/shell-/.test(path))).toBe(true);
+  const paths = [...sources.keys()];
+  for (const file of [/^\/$/, /^\/assets\/index-[\w-]{8}\.css$/, /^\/assets\/index-[\w-]{8}\.js$/]) {
+    expect(
+      paths.filter((path) => file.test(path)),
+      String(file),
+    ).toHaveLength(1);
+  }
+  expect(Object.fromEntries(sources)).toEqual(Object.fromEntries(paths.map((path) => [path, 'cache'])));
+});
+
 interface Times {
   registeredAt: number | null;
   listedAt: number | null;

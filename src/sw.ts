@@ -37,6 +37,7 @@ function fnv1a(text: string): string {
 }
 
 self.addEventListener('install', (event) => {
+  addShellRoutes(event);
   // No skipWaiting here: a new version waits until the page asks for it. A
   // failed precache fails the install: this worker is dropped, the old one
   // keeps serving, and the browser tries again at a later visit. What this
@@ -49,6 +50,42 @@ self.addEventListener('install', (event) => {
     }),
   );
 });
+
+// Chromium answers the app's page and its files from this build's cache
+// itself, without running the fetch handler below: one hop through this
+// worker less for every file of a visit, which a low-end phone pays for in
+// CPU. What the cache lacks goes to the network, as with fromShell. The page
+// is looked up under the root's address, where precache keeps a copy of
+// index.html. Requests of the database worker do not take these routes
+// (Chromium 156), and other browsers have none: the handler serves them.
+type RouterCondition = { requestMode?: string; requestMethod?: string; urlPattern: Record<string, string> };
+type Routed = ExtendableEvent & {
+  addRoutes?: (rules: { condition: RouterCondition; source: { cacheName: string } }[]) => Promise<void>;
+};
+
+function addShellRoutes(event: Routed): void {
+  if (typeof event.addRoutes !== 'function') return;
+  const here = { protocol: ROOT.protocol.slice(0, -1), hostname: ROOT.hostname, port: ROOT.port };
+  const root = literalPattern(ROOT.pathname);
+  const source = { cacheName: CACHE };
+  event.waitUntil(
+    event
+      .addRoutes([
+        {
+          condition: { requestMode: 'navigate', urlPattern: { ...here, pathname: root, search: '' } },
+          source,
+        },
+        { condition: { requestMethod: 'GET', urlPattern: { ...here, pathname: `${root}assets/*` } }, source },
+      ])
+      // Without routes the handler serves everything, as in other browsers.
+      .catch((e: unknown) => console.error(e)),
+  );
+}
+
+// A path as a URL pattern that matches it alone.
+function literalPattern(path: string): string {
+  return path.replace(/[\\:*?+(){}]/g, '\\$&');
+}
 
 self.addEventListener('activate', (event) => {
   event.waitUntil(
@@ -122,12 +159,15 @@ async function precache(): Promise<void> {
     if (await cache.match(url)) continue;
     const kept = revision === null ? await fromOlder(older, url) : undefined;
     if (kept) {
-      await cache.put(url, kept);
+      await cache.put(url, withoutVary(kept));
       continue;
     }
     await whenNotHeld();
-    await cache.put(url, await download(entry));
+    await cache.put(url, withoutVary(await download(entry)));
   }
+  // The page under the root's address too, for the navigation route above.
+  const page = await cache.match(INDEX);
+  if (page && !(await cache.match(ROOT.href))) await cache.put(ROOT.href, page);
 }
 
 // A file without a revision has its hash in its name: an older cache's copy is the same file.
@@ -166,6 +206,18 @@ async function thisBuilds(url: string, integrity: string | undefined): Promise<R
     if (response?.ok) return response;
   }
   throw new Error(`${url}: the server's copy is not this build's; the install is tried again later`);
+}
+
+// Kept without `Vary`: the routes above look a file up with the page's own
+// request, and a module script's or a stylesheet's (sent with an Origin
+// header, as `crossorigin` asks) never matched a copy that varies on it. A
+// file of the shell is the same whatever the request said.
+function withoutVary(response: Response): Response {
+  if (!response.headers.has('Vary')) return response;
+  const headers = new Headers(response.headers);
+  headers.delete('Vary');
+  const { status, statusText, body } = response;
+  return new Response(body, { status, statusText, headers });
 }
 
 // A navigation may not be answered with a response that was redirected.
