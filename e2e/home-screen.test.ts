@@ -96,6 +96,27 @@ test('"Job Save" tapped before the app has taken the home screen over opens the 
   await expectScreen(page, 'jobsave');
 });
 
+test('"Tìm lại" tapped before the app has taken the home screen over repeats the last search', async ({
+  page,
+}) => {
+  recordDialogs(page);
+  // A search stored its criteria at an earlier start: Hà Nội, nothing else.
+  await page.addInitScript(() => {
+    if (localStorage.getItem('JobTags') !== null) return;
+    for (const key of ['JobTags', 'JobJobfield', 'JobJoblevel', 'JobJobtimework', 'vnd', 'usd']) {
+      localStorage.setItem(key, key === 'JobTags' ? '' : '0');
+    }
+    localStorage.setItem('JobJobplace', '2');
+  });
+  const release = await holdTheApp(page);
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Tìm lại', exact: true }).tap();
+  await expectScreen(page, 'index');
+  release();
+  await waitForResults(page);
+  await expect(page.locator('main .searched')).toHaveText('Đã tìm: tại Hà Nội.');
+});
+
 test('a currency switched before the app has taken over shows its list once it has', async ({ page }) => {
   recordDialogs(page);
   const release = await holdTheApp(page);

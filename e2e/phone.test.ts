@@ -289,6 +289,39 @@ test('"Tìm lại" on the home screen repeats the last search, named in a few wo
   await expect(searchButton(page)).toBeVisible();
 });
 
+test('on a later start the form does not move when the app names the last search: "Tìm lại" has its place from the first paint', async ({
+  page,
+}) => {
+  recordDialogs(page);
+  await siteControl({ feed: feedXml([offer(1, { places: '2', level: '6' })]) });
+  await openApp(page);
+  await search(page, { place: 2, level: 6 });
+  await expect(dataRows(page)).toHaveCount(1);
+  // Where "Tìm kiếm" is once the entry has run, before the rest of the app.
+  await page.addInitScript(() => {
+    document.addEventListener('DOMContentLoaded', () => {
+      const button = [...document.querySelectorAll('main form button')].find(
+        (b) => b.textContent === 'Tìm kiếm',
+      );
+      const w = window as unknown as { first: { top: number | undefined; held: boolean } };
+      w.first = {
+        top: button?.getBoundingClientRect().top,
+        held: document.querySelector('.repeat button') !== null,
+      };
+    });
+  });
+  await page.reload();
+  await expect(button(page, 'Tìm lại')).toHaveAccessibleDescription('Hà Nội, Đại học');
+  const first = await page.evaluate(
+    () => (window as unknown as { first: { top: number; held: boolean } }).first,
+  );
+  expect(first.held).toBe(true);
+  expect(await searchButton(page).evaluate((b) => b.getBoundingClientRect().top)).toBe(first.top);
+  await button(page, 'Tìm lại').click();
+  await waitForResults(page);
+  await expect(searched(page)).toHaveText('Đã tìm: tại Hà Nội và trình độ Đại học.');
+});
+
 test.describe('share from both detail screens', () => {
   test('the system share sheet gets the title, company, deadline and the site address', async ({ page }) => {
     recordDialogs(page);

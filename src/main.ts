@@ -1,12 +1,13 @@
 // Entry point: kept tiny on purpose. The page waits for it before its first
 // paint (index.html): it holds on to taps on the home screen the page
-// already shows, starts the database worker, and loads the rest of the app,
-// which takes the screen over.
+// already shows, and to the place of "Tìm lại" on it, starts the database
+// worker, and loads the rest of the app, which takes the screen over.
 import './app/style.css';
-import { holdEarlyTaps } from './app/early-taps.ts';
+import { holdEarlyTaps, holdRepeatPlace } from './app/early-taps.ts';
 import { DB_WORKER_URL, scriptURL } from './app/script-urls.ts';
 import { openJobDatabase } from './store/db.ts';
 
 holdEarlyTaps();
+holdRepeatPlace();
 void openJobDatabase(scriptURL(DB_WORKER_URL));
 void import('./app/shell.ts').then(({ startApp }) => startApp());

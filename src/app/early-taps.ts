@@ -1,9 +1,11 @@
 // A tap on the home screen before the app has taken it over: the page
 // paints the screen from its own markup (index.html) as soon as its styles
 // are in, and the rest of the app comes after. The entry point holds on to
-// a tap on "Tìm kiếm" (or the form's Enter) or "Job Save" meanwhile, and the
-// shell acts on it once the screen is its own.
-export type EarlyTap = 'search' | 'jobsave';
+// a tap on "Tìm kiếm" (or the form's Enter), "Tìm lại" or "Job Save"
+// meanwhile, and the shell acts on it once the screen is its own.
+import { repeatSlot } from '../search/repeat-slot.ts';
+
+export type EarlyTap = 'search' | 'repeat' | 'jobsave';
 
 let held: EarlyTap | null = null;
 
@@ -12,7 +14,9 @@ const onSubmit = (event: Event): void => {
   held = 'search';
 };
 const onClick = (event: Event): void => {
-  if (event.target instanceof Element && event.target.closest('.tool-save') !== null) held = 'jobsave';
+  if (!(event.target instanceof Element)) return;
+  if (event.target.closest('.tool-save') !== null) held = 'jobsave';
+  else if (event.target.closest('.repeat button') !== null) held = 'repeat';
 };
 
 export function holdEarlyTaps(): void {
@@ -27,4 +31,11 @@ export function takeEarlyTap(): EarlyTap | null {
   const tap = held;
   held = null;
   return tap;
+}
+
+// The place of "Tìm lại" above the form, held from the first paint: the form
+// does not move under a finger when the app comes (repeat-slot.ts).
+export function holdRepeatPlace(): void {
+  const form = document.querySelector<HTMLFormElement>('body > main[data-screen="index"] form');
+  if (form !== null) repeatSlot(form);
 }

@@ -47,6 +47,7 @@ export function startApp(): void {
   // A tap made while the page's own home screen waited for the app.
   const tap = takeEarlyTap();
   if (tap === 'jobsave') go('jobsave');
+  else if (tap === 'repeat') go('search');
   else if (tap === 'search')
     document.querySelector<HTMLFormElement>('main[data-screen="index"] form')?.requestSubmit();
   registerServiceWorker();

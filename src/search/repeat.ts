@@ -1,14 +1,13 @@
 // "Tìm lại" on the home screen: the last search again, with the criteria it
 // stored, named in a few words. The form itself still opens at its initial values.
 
-import { readJobTags } from '../store/state.ts';
-import { h } from '../ui/dom.ts';
 import type { ScreenContext } from '../ui/screen.ts';
 import { readCriteria } from './criteria.ts';
+import { REPEAT, repeatSlot } from './repeat-slot.ts';
 import { quotedKeyword } from './searched-line.ts';
 import { criteriaPhrases } from './searched-words.ts';
 
-export const REPEAT = 'Tìm lại';
+export { REPEAT };
 
 // The stored criteria in a few words: the keyword as typed, then the labels
 // of the chosen lists ("“Nhân viên”, Hà Nội, 2-3 triệu").
@@ -27,25 +26,10 @@ export function repeatWords(): DocumentFragment {
   return shown;
 }
 
-// Shown once a search has stored its criteria.
+// Shown once a search has stored its criteria, in the place the entry may hold for it.
 export function offerRepeat(ctx: ScreenContext, form: HTMLFormElement): void {
-  if (readJobTags() === null) return;
-  const words = h('span', { id: 'repeat-words', class: 'repeat-words' }, repeatWords());
-  form.before(
-    h(
-      'div',
-      { class: 'repeat' },
-      h(
-        'button',
-        {
-          type: 'button',
-          class: 'secondary',
-          'aria-describedby': 'repeat-words',
-          onclick: () => ctx.go('search'),
-        },
-        REPEAT,
-      ),
-      words,
-    ),
-  );
+  const slot = repeatSlot(form);
+  if (slot === null) return;
+  slot.querySelector('.repeat-words')?.replaceChildren(repeatWords());
+  slot.querySelector('button')?.addEventListener('click', () => ctx.go('search'));
 }

@@ -39,6 +39,16 @@ describe('a storage that refuses', () => {
     },
   );
 
+  test('a refusal met before the app listens is told to it once it does', async () => {
+    const state = await import('./state.ts');
+    vi.spyOn(Storage.prototype, 'getItem').mockImplementation(refuse);
+    expect(state.readJobTags()).toBe(null);
+    const told = vi.fn();
+    state.whenStorageFails(told);
+    state.readState('nbp');
+    expect(told).toHaveBeenCalledTimes(1);
+  });
+
   test('once the storage takes writes again, they go to it', async () => {
     const { state, told } = await freshState();
     const setItem = vi.spyOn(Storage.prototype, 'setItem').mockImplementationOnce(refuse);

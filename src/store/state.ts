@@ -21,8 +21,11 @@ const session = new Map<StateKey, string>();
 let failed = false;
 let onFailure: () => void = () => {};
 
+// A refusal met before the handler came (the entry reads a key before the
+// first paint) is told to it at once.
 export function whenStorageFails(handler: () => void): void {
   onFailure = handler;
+  if (failed) handler();
 }
 
 function storageFailed(): void {
