@@ -3,11 +3,9 @@
 
 import type { ScreenContext } from '../ui/screen.ts';
 import { readCriteria } from './criteria.ts';
-import { REPEAT, repeatSlot } from './repeat-slot.ts';
+import { repeatSlot } from './repeat-slot.ts';
 import { quotedKeyword } from './searched-line.ts';
 import { criteriaPhrases } from './searched-words.ts';
-
-export { REPEAT };
 
 // The stored criteria in a few words: the keyword as typed, then the labels
 // of the chosen lists ("“Nhân viên”, Hà Nội, 2-3 triệu").
