@@ -12,8 +12,8 @@ import type { Plugin } from 'vite';
 
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 
-// The chunks that hold one of these are marked.
-export const EAGER_MODULES: readonly string[] = ['src/app/shell.ts'];
+// The chunk of this module (its dynamic import) is marked.
+const EAGER_MODULE = '/src/app/shell.ts';
 
 export function compileHintsPlugin(): Plugin {
   return {
@@ -24,9 +24,8 @@ export function compileHintsPlugin(): Plugin {
     generateBundle(_, bundle) {
       for (const chunk of Object.values(bundle)) {
         if (chunk.type !== 'chunk') continue;
-        const ids = chunk.moduleIds.map((id) => id.replaceAll('\\', '/'));
         // V8 looks for the comment at the very start of the script.
-        if (EAGER_MODULES.some((m) => ids.some((id) => id.endsWith(`/${m}`)))) {
+        if (chunk.facadeModuleId?.replaceAll('\\', '/').endsWith(EAGER_MODULE)) {
           chunk.code = `${COMPILE_HINT}\n${chunk.code}`;
         }
       }
