@@ -426,6 +426,7 @@ function reportBudgetSearch(results: readonly BudgetSearch[]): boolean {
     name: `warm search, tap → first row ${t}: app / plain page`,
     value: median(of(main, app40, t)) / median(of(main, plain40, t)),
     limit: LIMIT_BUDGET_SEARCH,
+    runs: [of(main, app40, t), of(main, plain40, t)],
   }));
   const { lines: checked, pass } = checkLines(checks);
   lines.push('', `Targets at ${main.bb.budget.label} (ratios of medians in this run)`, ...checked);

@@ -314,10 +314,13 @@ export function reportStartUp(results: readonly StartUpResult[]): boolean {
     lines.push(...table([stepHead, ...stepRows]));
   }
 
+  const runsOf = (f: Figure, kind: Kind): number[] =>
+    pick(main, kind, f.visit, f.value).map((x) => x ?? Number.NaN);
   const checks: Check[] = FIGURES.map((f) => ({
     name: f.name,
     value: med(pick(main, f.kind, f.visit, f.value)) / med(pick(main, f.other, f.visit, f.value)),
     limit: f.limit,
+    runs: [runsOf(f, f.kind), runsOf(f, f.other)],
   }));
   const { lines: checked, pass } = checkLines(checks);
   lines.push('', `Targets at ${main.budget.budget.label} (ratios of medians in this run)`, ...checked);

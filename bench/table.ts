@@ -1,4 +1,5 @@
 // Plain-text tables and the figures that go in them.
+import { ratioInterval } from './noise.ts';
 import { median } from './phone.ts';
 
 export const ms = (x: number | null | undefined): string =>
@@ -32,6 +33,9 @@ export interface Check {
   name: string;
   value: number;
   limit: number;
+  // The runs the ratio is of (the app's, then the other's): they give the
+  // interval printed beside it.
+  runs?: [readonly number[], readonly number[]];
 }
 
 export function checkLines(checks: readonly Check[]): { lines: string[]; pass: boolean } {
@@ -39,12 +43,18 @@ export function checkLines(checks: readonly Check[]): { lines: string[]; pass: b
   const rows = checks.map((c) => {
     const ok = c.value <= c.limit;
     pass &&= ok;
+    const interval = c.runs ? ratioInterval(...c.runs) : null;
     return [
       `  ${c.name}`,
       Number.isFinite(c.value) ? c.value.toFixed(2) : '—',
+      interval ? `(${interval[0].toFixed(2)}–${interval[1].toFixed(2)})` : '',
       `≤ ${c.limit}`,
       ok ? 'PASS' : 'FAIL',
+      interval && interval[0] <= c.limit && c.limit < interval[1] ? 'within the noise' : '',
     ];
   });
-  return { lines: table(rows), pass };
+  const note =
+    "  (in brackets: where 90% of the ratio of medians falls when each case's runs are drawn again with " +
+    'replacement; "within the noise": the limit is inside that range, and another run of the bench may land on its other side)';
+  return { lines: [...table(rows), ...(checks.some((c) => c.runs) ? [note] : [])], pass };
 }
