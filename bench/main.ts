@@ -102,8 +102,7 @@ interface Condition {
   // The page's main thread slowed this many times (Chromium's throttle).
   cpu: number;
   cases: Case[];
-  // [label, ratio of medians, limit]
-  checks(med: (c: Case, t: Timed) => number, samples: Map<Case, Sample[]>): [string, number, number][];
+  checks(samples: Map<Case, Sample[]>): Check[];
 }
 
 // Bytes of the generated feed up to the end of its 40th offer.
@@ -112,19 +111,33 @@ const PREFIX_BYTES = Buffer.byteLength(
   'utf8',
 );
 
+// The ratio of one case's median to another's, with the runs it is of.
+function ratioCheck(
+  samples: Map<Case, Sample[]>,
+  name: string,
+  [a, b]: [Case, Case],
+  t: Timed,
+  limit: number,
+): Check {
+  const runsOf = (c: Case): number[] => (samples.get(c) ?? []).map((s) => timeOf(s, t));
+  return { name, value: median(runsOf(a)) / median(runsOf(b)), limit, runs: [runsOf(a), runsOf(b)] };
+}
+
 const timedChecks =
   (limitPlain: number, limitBig: number | null) =>
-  (med: (c: Case, t: Timed) => number): [string, number, number][] =>
-    TIMED.flatMap((t): [string, number, number][] => [
-      [`app ${SMALL} / plain page ${SMALL}, ${t}`, med(app40, t) / med(plain40, t), limitPlain],
+  (samples: Map<Case, Sample[]>): Check[] =>
+    TIMED.flatMap((t) => [
+      ratioCheck(samples, `app ${SMALL} / plain page ${SMALL}, ${t}`, [app40, plain40], t, limitPlain),
       ...(limitBig === null
         ? []
         : [
-            [
+            ratioCheck(
+              samples,
               `app ${BIG.toLocaleString('en')} / app ${SMALL}, ${t}`,
-              med(appBig, t) / med(app40, t),
+              [appBig, app40],
+              t,
               limitBig,
-            ] as [string, number, number],
+            ),
           ]),
     ]);
 
@@ -141,13 +154,13 @@ const CONDITIONS: Condition[] = [
     rate: RATE,
     cpu: 1,
     cases: [app40, plain40, appBig],
-    checks: (med, samples) => [
-      ...timedChecks(1.1, 1.1)(med),
-      [
-        `feed bytes sent, app ${BIG.toLocaleString('en')} / bytes to the ${SMALL}th offer`,
-        median((samples.get(appBig) ?? []).map((x) => x.stats.bytesSent)) / PREFIX_BYTES,
-        2,
-      ],
+    checks: (samples) => [
+      ...timedChecks(1.1, 1.1)(samples),
+      {
+        name: `feed bytes sent, app ${BIG.toLocaleString('en')} / bytes to the ${SMALL}th offer`,
+        value: median((samples.get(appBig) ?? []).map((x) => x.stats.bytesSent)) / PREFIX_BYTES,
+        limit: 2,
+      },
     ],
   },
   {
@@ -286,7 +299,6 @@ function report(cond: Condition, samples: Map<Case, Sample[]>): boolean {
   const lines: string[] = ['', `${cond.name}: tap on "Tìm kiếm" → first result row, ms`];
   const head = `${'case'.padEnd(28)}${pad('painted', 10)}${pad('min–max', 15)}${pad('presented', 11)}${pad('min–max', 15)}   feed bytes sent (median)`;
   lines.push(head, '-'.repeat(head.length + 4));
-  const med = (c: Case, t: Timed): number => median((samples.get(c) ?? []).map((s) => timeOf(s, t)));
   for (const c of cond.cases) {
     const list = samples.get(c) ?? [];
     const cells = TIMED.map((t) => {
@@ -311,13 +323,8 @@ function report(cond: Condition, samples: Map<Case, Sample[]>): boolean {
     if (cells.some((cell) => cell.trim() !== '')) lines.push(`${name.padEnd(34)}${cells.join('')}`);
   }
 
-  lines.push('', 'Targets (ratios of medians in this run)');
-  let pass = true;
-  for (const [name, ratio, limit] of cond.checks(med, samples)) {
-    const ok = ratio <= limit;
-    pass &&= ok;
-    lines.push(`  ${name.padEnd(56)} ${ratio.toFixed(2)}  ≤ ${limit.toFixed(2)}  ${ok ? 'PASS' : 'FAIL'}`);
-  }
+  const { lines: checked, pass } = checkLines(cond.checks(samples));
+  lines.push('', 'Targets (ratios of medians in this run)', ...checked);
   console.log(lines.join('\n'));
   return pass;
 }
