@@ -36,7 +36,7 @@ import {
 } from './probe.ts';
 import { reportStartUp, type StartUpResult, startUpBench } from './start-up.ts';
 import { writeStaticHome } from './static-home.ts';
-import { type Check, checkLines, spread, table } from './table.ts';
+import { type Check, checkLines, ratioCheck, spread, table } from './table.ts';
 import { until } from './until.ts';
 import { type WorkerTimeline, workerTimeline } from './worker-timeline.ts';
 
@@ -111,35 +111,25 @@ const PREFIX_BYTES = Buffer.byteLength(
   'utf8',
 );
 
-// The ratio of one case's median to another's, with the runs it is of.
-function ratioCheck(
-  samples: Map<Case, Sample[]>,
-  name: string,
-  [a, b]: [Case, Case],
-  t: Timed,
-  limit: number,
-): Check {
-  const runsOf = (c: Case): number[] => (samples.get(c) ?? []).map((s) => timeOf(s, t));
-  return { name, value: median(runsOf(a)) / median(runsOf(b)), limit, runs: [runsOf(a), runsOf(b)] };
-}
-
 const timedChecks =
   (limitPlain: number, limitBig: number | null) =>
   (samples: Map<Case, Sample[]>): Check[] =>
-    TIMED.flatMap((t) => [
-      ratioCheck(samples, `app ${SMALL} / plain page ${SMALL}, ${t}`, [app40, plain40], t, limitPlain),
-      ...(limitBig === null
-        ? []
-        : [
-            ratioCheck(
-              samples,
-              `app ${BIG.toLocaleString('en')} / app ${SMALL}, ${t}`,
-              [appBig, app40],
-              t,
-              limitBig,
-            ),
-          ]),
-    ]);
+    TIMED.flatMap((t) => {
+      const runsOf = (c: Case): number[] => (samples.get(c) ?? []).map((s) => timeOf(s, t));
+      return [
+        ratioCheck(`app ${SMALL} / plain page ${SMALL}, ${t}`, runsOf(app40), runsOf(plain40), limitPlain),
+        ...(limitBig === null
+          ? []
+          : [
+              ratioCheck(
+                `app ${BIG.toLocaleString('en')} / app ${SMALL}, ${t}`,
+                runsOf(appBig),
+                runsOf(app40),
+                limitBig,
+              ),
+            ]),
+      ];
+    });
 
 const CONDITIONS: Condition[] = [
   {
@@ -429,12 +419,14 @@ function reportBudgetSearch(results: readonly BudgetSearch[]): boolean {
       ]),
     ]),
   ];
-  const checks: Check[] = TIMED.map((t) => ({
-    name: `warm search, tap → first row ${t}: app / plain page`,
-    value: median(of(main, app40, t)) / median(of(main, plain40, t)),
-    limit: LIMIT_BUDGET_SEARCH,
-    runs: [of(main, app40, t), of(main, plain40, t)],
-  }));
+  const checks: Check[] = TIMED.map((t) =>
+    ratioCheck(
+      `warm search, tap → first row ${t}: app / plain page`,
+      of(main, app40, t),
+      of(main, plain40, t),
+      LIMIT_BUDGET_SEARCH,
+    ),
+  );
   const { lines: checked, pass } = checkLines(checks);
   lines.push('', `Targets at ${main.bb.budget.label} (ratios of medians in this run)`, ...checked);
   console.log(lines.join('\n'));

@@ -25,7 +25,7 @@ import {
   READ_MARKS,
 } from './probe.ts';
 import { STATIC_PATH } from './static-home.ts';
-import { type Check, checkLines, ms, spread, table } from './table.ts';
+import { type Check, checkLines, ms, ratioCheck, spread, table } from './table.ts';
 import { until } from './until.ts';
 import { workerTimeline } from './worker-timeline.ts';
 
@@ -316,12 +316,9 @@ export function reportStartUp(results: readonly StartUpResult[]): boolean {
 
   const runsOf = (f: Figure, kind: Kind): number[] =>
     pick(main, kind, f.visit, f.value).map((x) => x ?? Number.NaN);
-  const checks: Check[] = FIGURES.map((f) => ({
-    name: f.name,
-    value: med(pick(main, f.kind, f.visit, f.value)) / med(pick(main, f.other, f.visit, f.value)),
-    limit: f.limit,
-    runs: [runsOf(f, f.kind), runsOf(f, f.other)],
-  }));
+  const checks: Check[] = FIGURES.map((f) =>
+    ratioCheck(f.name, runsOf(f, f.kind), runsOf(f, f.other), f.limit),
+  );
   const { lines: checked, pass } = checkLines(checks);
   lines.push('', `Targets at ${main.budget.budget.label} (ratios of medians in this run)`, ...checked);
   console.log(lines.join('\n'));

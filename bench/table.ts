@@ -38,6 +38,16 @@ export interface Check {
   runs?: [readonly number[], readonly number[]];
 }
 
+// The ratio of the app's median to the other's, with the runs that give its interval.
+export function ratioCheck(
+  name: string,
+  app: readonly number[],
+  other: readonly number[],
+  limit: number,
+): Check {
+  return { name, value: median(app) / median(other), limit, runs: [app, other] };
+}
+
 export function checkLines(checks: readonly Check[]): { lines: string[]; pass: boolean } {
   let pass = true;
   const rows = checks.map((c) => {
