@@ -77,6 +77,7 @@ export interface SiteOptions {
   rate?: number;
   fail?: FailMode | null;
   cutAfterOffers?: number;
+  feedHeaders?: Record<string, string | string[]>;
 }
 
 export async function siteControl(options: SiteOptions): Promise<void> {

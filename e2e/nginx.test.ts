@@ -10,6 +10,7 @@ import {
   dataRows,
   expectScreen,
   jobSaveButton,
+  openJob,
   recordDialogs,
   search,
   siteControl,
@@ -148,6 +149,100 @@ test("the proxy passes on the feed alone, and no answer of the job site runs scr
   }
 });
 
+// What a careless or hostile job site may add to its feed, each able to act
+// on the origin that passes it on.
+const HOSTILE_HEADERS = {
+  'Set-Cookie': [`c{n}=${'x'.repeat(3000)}; Path=/; Max-Age=31536000`, 'session=1; Path=/'],
+  'Clear-Site-Data': '"*"',
+  Refresh: '0; url=https://attacker.example/',
+  Link: '<https://attacker.example/x.js>; rel=preload; as=script',
+  'Alt-Svc': 'h3=":443"; ma=86400',
+  'Strict-Transport-Security': 'max-age=63072000; includeSubDomains',
+  'Permissions-Policy': 'geolocation=()',
+  'X-Frame-Options': 'DENY',
+  'Cache-Control': 'public, max-age=31536000, immutable',
+  'X-Added-Next-Year': 'anything',
+  ETag: '"feed-7"',
+  'Last-Modified': 'Mon, 04 Jan 2027 08:00:00 GMT',
+};
+
+const siteStats = async (): Promise<{ asked: number; cookie: string | null }> =>
+  (await fetch(`${SITE_URL}/__stats`)).json();
+
+test("the proxy passes on GET and HEAD alone, without the app's cookies, and only the feed's own headers come back", async () => {
+  await siteControl({ feedHeaders: HOSTILE_HEADERS });
+  const feed = `${nginx.url}/widget/congviec`;
+  const answer = await rawGet(feed, 'identity', 'zelvora=private; other=1');
+  const names = Object.keys(answer.headers).sort();
+  // nginx's own (date, server, connection, transfer-encoding, gzip's vary) and what the app reads.
+  const allowed = [
+    'allow',
+    'cache-control',
+    'connection',
+    'content-security-policy',
+    'content-type',
+    'date',
+    'etag',
+    'last-modified',
+    'server',
+    'transfer-encoding',
+    'vary',
+    'x-content-type-options',
+  ];
+  expect([answer.status, names]).toEqual([200, allowed]);
+  expect(answer.headers['cache-control']).toBe('no-cache');
+  expect([answer.headers.etag, answer.headers['last-modified']]).toEqual([
+    HOSTILE_HEADERS.ETag,
+    HOSTILE_HEADERS['Last-Modified'],
+  ]);
+  expect((await siteStats()).cookie).toBeNull();
+
+  await siteReset();
+  for (const method of ['POST', 'PUT', 'DELETE', 'PATCH', 'PROPFIND', 'OPTIONS']) {
+    const refused = await fetch(feed, { method });
+    expect([method, refused.status, refused.headers.get('allow')]).toEqual([method, 405, 'GET, HEAD']);
+  }
+  expect((await siteStats()).asked).toBe(0);
+  const head = await fetch(feed, { method: 'HEAD' });
+  expect([head.status, (await siteStats()).asked]).toEqual([200, 1]);
+});
+
+test('a job site that sends Clear-Site-Data and cookies can neither wipe the saved jobs nor lock the app out', async ({
+  page,
+  context,
+}) => {
+  const dialogs = recordDialogs(page);
+  await page.goto(`${nginx.url}/m/`);
+  await expectScreen(page, 'index');
+  await search(page);
+  const titles = await page
+    .locator('main table a')
+    .evaluateAll((links) => links.slice(0, 3).map((a) => a.textContent ?? ''));
+  await backButton(page).click();
+  for (const title of titles) {
+    await search(page);
+    await openJob(page, title);
+    await page.getByRole('button', { name: 'Lưu công việc', exact: true }).click();
+    await expectScreen(page, 'savejob');
+    await backButton(page).click();
+  }
+
+  await siteControl({ feedHeaders: HOSTILE_HEADERS });
+  for (let n = 0; n < 3; n++) {
+    await search(page);
+    await expect(dataRows(page)).toHaveCount(40);
+    await backButton(page).click();
+  }
+  expect(await context.cookies()).toEqual([]);
+
+  await page.reload();
+  await expectScreen(page, 'index');
+  await jobSaveButton(page).click();
+  await expectScreen(page, 'jobsave');
+  await expect(dataRows(page)).toHaveCount(3);
+  expect(dialogs).toEqual([]);
+});
+
 test('each file is sent with its type, cache rule and policy', async () => {
   const cases: [string, string, string][] = [
     // file, content type, Cache-Control
@@ -259,9 +354,11 @@ test('a first visit through nginx fetches what the size report counts, its text 
 function rawGet(
   url: string,
   acceptEncoding: string,
+  cookie?: string,
 ): Promise<{ status: number; headers: IncomingHttpHeaders; body: Buffer }> {
+  const headers = { 'accept-encoding': acceptEncoding, ...(cookie === undefined ? {} : { cookie }) };
   return new Promise((done, fail) => {
-    get(url, { headers: { 'accept-encoding': acceptEncoding } }, (res) => {
+    get(url, { headers }, (res) => {
       const parts: Buffer[] = [];
       res.on('data', (part: Buffer) => parts.push(part));
       res.on('end', () =>

@@ -5,7 +5,7 @@ import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { freePort } from '../scripts/free-port.ts';
-import { BROTLI_STATIC, find, NGINX } from '../scripts/system-tools.ts';
+import { BROTLI_STATIC, find, NGINX, NJS } from '../scripts/system-tools.ts';
 
 const DEPLOY = resolve(import.meta.dirname, '../deploy/nginx');
 
@@ -51,6 +51,7 @@ export async function startNginx(p: Placement): Promise<Nginx> {
     [/location \/ \{/, `location ${p.path} {`],
     [/include snippets\/zelvora-headers\.conf;/g, `include ${join(DEPLOY, 'zelvora-headers.conf')};`],
     [/proxy_pass https:\/\/jobs\.example\.vn\//, `proxy_pass ${p.site}/`],
+    [/js_import zelvora_feed from \S+;/, `js_import zelvora_feed from ${join(DEPLOY, 'zelvora-feed.js')};`],
   ]);
   writeFileSync(join(p.dir, 'zelvora.conf'), server);
   const temp = (name: string): string => `${name}_temp_path ${join(p.dir, 'temp', name)};`;
@@ -60,6 +61,7 @@ export async function startNginx(p: Placement): Promise<Nginx> {
       'daemon off;',
       // What Debian's /etc/nginx/modules-enabled/ does for the system's nginx.
       `load_module ${find(BROTLI_STATIC)};`,
+      `load_module ${find(NJS)};`,
       `pid ${join(p.dir, 'nginx.pid')};`,
       `error_log ${join(p.dir, 'error.log')} warn;`,
       'events { worker_connections 64; }',

@@ -21,6 +21,8 @@ export type FeedBehaviour = {
   fail: FailMode | null;
   /** With fail 'cut': complete offers sent before the connection is dropped mid-offer. */
   cutAfterOffers: number;
+  /** Headers added to every feed answer, as a careless or hostile site might; `{n}` in a value becomes the answer's number. */
+  feedHeaders: Record<string, string | string[]>;
 };
 
 export type SiteOptions = Partial<FeedBehaviour> & {
@@ -41,6 +43,7 @@ export const DEFAULT_BEHAVIOUR: Readonly<FeedBehaviour> = {
   rate: null,
   fail: null,
   cutAfterOffers: 20,
+  feedHeaders: {},
 };
 
 const MAX_COUNT = 10_000_000;
@@ -60,6 +63,24 @@ function wholeNumber(key: string, value: unknown, max: number): number {
     throw new Error(`${key} must be a whole number from 0 to ${max}`);
   }
   return value;
+}
+
+const TOKEN = /^[!#$%&'*+.^_`|~0-9A-Za-z-]+$/;
+const VALUE = /^[\x20-\x7e]*$/;
+
+function headersFrom(value: unknown): Record<string, string | string[]> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new Error('feedHeaders must be an object of header names and values');
+  }
+  const headers: Record<string, string | string[]> = {};
+  for (const [name, given] of Object.entries(value)) {
+    const values = Array.isArray(given) ? given : [given];
+    if (!TOKEN.test(name) || !values.every((v) => typeof v === 'string' && VALUE.test(v))) {
+      throw new Error(`feedHeaders: ${name} is not a header of printable ASCII`);
+    }
+    headers[name] = given as string | string[];
+  }
+  return headers;
 }
 
 /**
@@ -108,6 +129,9 @@ export function behaviourFrom(input: unknown): FeedBehaviour {
       }
       case 'cutAfterOffers':
         b.cutAfterOffers = wholeNumber(key, value, MAX_COUNT);
+        break;
+      case 'feedHeaders':
+        b.feedHeaders = headersFrom(value);
         break;
       default:
         throw new Error(`unknown option ${key}`);

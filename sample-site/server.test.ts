@@ -72,6 +72,8 @@ describe('sample site', () => {
       bytesSent: Buffer.byteLength(res.body),
       completed: true,
       clientAborted: false,
+      asked: 1,
+      cookie: null,
     });
   });
 

@@ -23,6 +23,9 @@ export type FeedStats = {
   bytesSent: number;
   completed: boolean;
   clientAborted: boolean;
+  /** Requests to the feed's address of any method, and the Cookie header of the last one. */
+  asked: number;
+  cookie: string | null;
 };
 
 export type SiteHandle = {
@@ -46,8 +49,10 @@ const CORS = {
 const MAX_CONTROL_BYTES = 64 * 1024 * 1024;
 
 function freshStats(): FeedStats {
-  return { requests: 0, bytesSent: 0, completed: false, clientAborted: false };
+  return { requests: 0, bytesSent: 0, completed: false, clientAborted: false, asked: 0, cookie: null };
 }
+
+const numbered = (value: string, n: number): string => value.replaceAll('{n}', String(n));
 
 function send(res: ServerResponse, status: number, type: string, body: string): void {
   res.writeHead(status, {
@@ -87,11 +92,15 @@ export async function startSite(options: SiteOptions = {}): Promise<SiteHandle> 
     feedFile === undefined ? given : { ...given, feed: await readFile(feedFile) },
   );
   let requests = 0;
+  let asked = 0;
+  let cookie: string | null = null;
   let last = freshStats();
 
   function replace(next: FeedBehaviour): void {
     behaviour = next;
     requests = 0;
+    asked = 0;
+    cookie = null;
     last = freshStats();
   }
 
@@ -121,7 +130,12 @@ export async function startSite(options: SiteOptions = {}): Promise<SiteHandle> 
     const cutAfter = b.fail === 'cut' ? b.cutAfterOffers : null;
     const latin1 = b.fail === 'latin1';
     const fixed = latin1 ? latin1Feed(b.count) : b.feed === null ? null : Buffer.from(b.feed);
-    const headers: Record<string, string | number> = {
+    const extra = Object.entries(b.feedHeaders).map(([name, value]) => [
+      name,
+      Array.isArray(value) ? value.map((v) => numbered(v, requests)) : numbered(value, requests),
+    ]);
+    const headers: Record<string, string | number | string[]> = {
+      ...Object.fromEntries(extra),
       ...CORS,
       // The Latin-1 feed names its charset in its XML declaration only.
       'Content-Type': b.feedType ?? (latin1 ? 'text/xml' : 'text/xml; charset=utf-8'),
@@ -171,9 +185,13 @@ export async function startSite(options: SiteOptions = {}): Promise<SiteHandle> 
       res.writeHead(204, CORS);
       return void res.end();
     }
+    if (path === FEED_PATH) {
+      asked++;
+      cookie = req.headers.cookie ?? null;
+    }
     const get = method === 'GET';
     const post = method === 'POST';
-    if (path === FEED_PATH && get) return serveFeed(res);
+    if (path === FEED_PATH && (get || method === 'HEAD')) return serveFeed(res);
     if (path === REGISTER_PATH && get) return send(res, 200, 'text/html; charset=utf-8', REGISTER_PAGE);
     if (path === REGISTER_PATH && post) {
       req.resume();
@@ -182,7 +200,7 @@ export async function startSite(options: SiteOptions = {}): Promise<SiteHandle> 
     if (path === '/' && get) return send(res, 200, 'text/html; charset=utf-8', HOME_PAGE);
     if (path === '/__control' && post) return control(req, res, false);
     if (path === '/__control/reset' && post) return control(req, res, true);
-    if (path === '/__stats' && get) return sendJson(res, 200, { ...last, requests });
+    if (path === '/__stats' && get) return sendJson(res, 200, { ...last, requests, asked, cookie });
     send(res, 404, 'text/html; charset=utf-8', NOT_FOUND_PAGE);
   }
 

@@ -5,6 +5,7 @@
 import { spawnSync } from 'node:child_process';
 import { preview } from 'vite';
 import { FEED_PATH, REGISTER_PATH, startSite } from '../sample-site/server.ts';
+import { feedProxy } from './feed-proxy.ts';
 
 function port(name: string, fallback: number): number {
   const text = process.env[name];
@@ -39,7 +40,7 @@ const app = await preview({
     host,
     port: appPort,
     strictPort: true,
-    proxy: { [FEED_PATH]: site.url, [REGISTER_PATH]: site.url },
+    proxy: { [FEED_PATH]: feedProxy(site.url), [REGISTER_PATH]: site.url },
   },
 });
 

@@ -46,6 +46,17 @@ export const BROTLI_STATIC: Tool = {
   packages: { debian: 'libnginx-mod-http-brotli-static', ubuntu: 'libnginx-mod-http-brotli-static' },
 };
 
+// Debian's njs module for its own nginx: deploy/nginx/ lets only the feed's
+// own headers through the proxy with it (zelvora-feed.js).
+export const NJS: Tool = {
+  name: "nginx's njs module",
+  env: 'NGINX_JS_PATH',
+  commands: ['ngx_http_js_module.so'],
+  alsoIn: ['/usr/lib/nginx/modules'],
+  onPath: false,
+  packages: { debian: 'libnginx-mod-http-js', ubuntu: 'libnginx-mod-http-js' },
+};
+
 export const FIREFOX: Tool = {
   name: 'Firefox',
   env: 'FIREFOX_PATH',
