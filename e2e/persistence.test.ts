@@ -1,7 +1,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type BrowserContext, chromium, devices, expect, test } from '@playwright/test';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { type BrowserContext, chromium, devices, expect, type Page, test } from '@playwright/test';
 import {
   backButton,
   dataRows,
@@ -20,6 +21,7 @@ import {
 import { CHROMIUM_ARGS, findChromium } from './chromium.ts';
 import { numberedFeed } from './feeds.ts';
 import { APP_URL } from './ports.ts';
+import { kill, killAll, launchOn } from './profile.ts';
 
 test.beforeEach(async () => {
   await siteReset();
@@ -126,3 +128,63 @@ test('a second tab waits for the first, says so, and goes on once it is closed',
   await jobSaveButton(second).click();
   await expect(dataRows(second)).toHaveCount(1);
 });
+
+// Killed as a phone's task killer would, the moment after the rows of a search
+// made with the database open: the next start, offline, lists those offers.
+const KILLS: [string, (page: Page) => Promise<void>][] = [
+  [
+    'as the page is hidden',
+    async (page) => {
+      await page.evaluate(() => dispatchEvent(new PageTransitionEvent('pagehide', { persisted: false })));
+      await sleep(60);
+    },
+  ],
+  [
+    'after a quick second search',
+    async (page) => {
+      await backButton(page).click();
+      await siteControl({ feed: numberedFeed(40, (n) => ({ title: `Việc sau cùng ${n}` })) });
+      await searchButton(page).click();
+      await dataRows(page).first().waitFor({ state: 'attached' });
+      await sleep(120);
+    },
+  ],
+];
+
+for (const [moment, act] of KILLS) {
+  test(`offers shown with the database open survive a kill ${moment}`, async () => {
+    const profile = mkdtempSync(join(tmpdir(), 'zelvora-profile-'));
+    try {
+      const first = await launchOn(profile);
+      recordDialogs(first.page);
+      await siteControl({ feed: numberedFeed(40, (n) => ({ title: `Việc cũ ${n}` })) });
+      await first.page.goto(`${APP_URL}/`);
+      await search(first.page);
+      await expect(dataRows(first.page)).toHaveCount(40);
+      // Past the worker's quiet time: the old offers are on disk, the database open.
+      await sleep(1000);
+      await backButton(first.page).click();
+      await siteControl({ feed: numberedFeed(40, (n) => ({ title: `Việc vừa xem ${n}` })) });
+      await searchButton(first.page).click();
+      await dataRows(first.page).first().waitFor({ state: 'attached' });
+      await act(first.page);
+      const shown = await titlesOf(dataRows(first.page));
+      await kill(first);
+
+      await siteControl({ fail: '500' });
+      const next = await launchOn(profile);
+      recordDialogs(next.page);
+      await next.page.goto(`${APP_URL}/`);
+      await searchButton(next.page).click();
+      await waitForResults(next.page);
+      await expect(
+        next.page.getByText('Không tải được danh sách việc làm mới', { exact: false }),
+      ).toBeVisible();
+      expect(await titlesOf(dataRows(next.page))).toEqual(shown);
+      await kill(next);
+    } finally {
+      await killAll();
+      rmSync(profile, { recursive: true, force: true });
+    }
+  });
+}

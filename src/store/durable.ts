@@ -1,6 +1,7 @@
 // When the cache reaches the disk: offers shown before the database was
 // open are kept in the journal (shown.ts) until the cache on disk holds them.
 
+import type { Offer } from '../records.ts';
 import { checkpoint, storeCache } from './operations.ts';
 import type { Journal } from './shown.ts';
 import type { Connection } from './sqlite.ts';
@@ -15,9 +16,15 @@ export interface DurableCache {
   // The journal as soon as it is known; null before.
   journal(): Journal | null;
   whenOpened: Promise<Journal | null>;
-  // Offers have gone into the journal that the cache on disk may not hold yet.
-  journaled(): void;
-  // Writes the cache to disk; once that holds the offers shown, the journal is emptied.
+  // The offers an earlier start left in the journal; none once this start
+  // has written its own there (they are a search's, imported in its turn).
+  leftOver(): Offer[] | null;
+  // These offers are now the journal's (null: it holds none, a failed write emptied it).
+  journaled(offers: readonly Offer[] | null): void;
+  // These offers are now the cache in memory.
+  imported(offers: readonly Offer[]): void;
+  // Writes the cache to disk; once that holds the very offers of the
+  // journal, the journal is emptied.
   store(db: Connection): void;
   // Stores and checkpoints once the worker has been quiet for QUIET_MS.
   whenQuiet(db: Connection): void;
@@ -29,12 +36,18 @@ export function durableCache(): DurableCache {
   const whenOpened = new Promise<Journal | null>((resolve) => {
     opened = resolve;
   });
-  let journaled = false;
+  // Compared by identity: the same array goes from the download to the
+  // journal and to the import. A store before that import (the page hidden
+  // the moment the rows show) writes the earlier cache and keeps the journal.
+  let inJournal: readonly Offer[] | null = null;
+  let inMemory: readonly Offer[] | null = null;
+  let written = false;
   let quiet: ReturnType<typeof setTimeout> | undefined;
 
   const store = (db: Connection): void => {
-    if (!storeCache(db) || !journaled) return;
-    journaled = false;
+    if (!storeCache(db)) return;
+    if (inJournal === null || inJournal !== inMemory) return;
+    inJournal = null;
     try {
       journal?.forget();
     } catch {
@@ -49,8 +62,13 @@ export function durableCache(): DurableCache {
     },
     journal: () => journal,
     whenOpened,
-    journaled() {
-      journaled = true;
+    leftOver: () => (written ? null : (journal?.take() ?? null)),
+    journaled(offers) {
+      inJournal = offers;
+      written = true;
+    },
+    imported(offers) {
+      inMemory = offers;
     },
     store,
     whenQuiet(db) {

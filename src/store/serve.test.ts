@@ -3,6 +3,7 @@ import { NOTHING_CHOSEN } from '../fixtures.ts';
 import { OFFER_COLUMNS, type Offer } from '../records.ts';
 import { BUSY_PAUSE, OPEN_PAUSES } from './serve.ts';
 import { req, startWorker } from './serve-fixture.ts';
+import { openMemoryDatabase } from './sqlite.ts';
 
 describe('worker', () => {
   test('requests sent before the database is open run afterwards, in arrival order', async () => {
@@ -154,6 +155,30 @@ describe('worker', () => {
       outcome: { ok: true, value: { refresh: 'imported', listing: rows } },
     });
     await vi.waitFor(() => expect(h.journal.offers).toBeNull());
+  });
+
+  test('the journal is emptied only once the cache on disk holds its very offers, whatever store comes first', async () => {
+    const db = await openMemoryDatabase();
+    const feeds = [['a'], ['b']].map(([title]) => [
+      OFFER_COLUMNS.map((name) => (name === 'title' ? (title as string) : '1')),
+    ]);
+    let n = 0;
+    const h = startWorker({ db, download: async () => feeds[n++] as Offer[] });
+    await h.settled(1);
+    const onDisk = (): unknown[] => db.all('SELECT title FROM main.detail').map((row) => row.title);
+    const searchAndStore = async (id: number): Promise<void> => {
+      h.handle({ type: 'request', id, op: 'search', args: [{ ...NOTHING_CHOSEN }] });
+      await vi.waitFor(() => expect(h.journal.offers).not.toBeNull());
+      // The page hidden as the rows show, before the import: the earlier cache is written, the journal kept.
+      h.handle({ type: 'flush' });
+      expect(h.journal.offers?.[0]?.[0]).toBe(id === 1 ? 'a' : 'b');
+      await h.reply(id);
+      await vi.waitFor(() => expect(h.journal.offers).toBeNull());
+    };
+    await searchAndStore(1);
+    expect(onDisk()).toEqual(['a']);
+    await searchAndStore(2);
+    expect(onDisk()).toEqual(['b']);
   });
 
   test('a free lock posts no waiting message', async () => {

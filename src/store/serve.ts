@@ -103,8 +103,11 @@ export function serve(host: Host): (message: PageMessage) => void {
       loadCache(opened.db);
       performance.mark('db:cache-loaded');
       // Offers shown last time before the database opened, and maybe never imported.
-      const shown = durable.journal()?.take() ?? null;
-      if (shown !== null && importOffers(opened.db, shown).ok) durable.journaled();
+      const shown = durable.leftOver();
+      if (shown !== null && importOffers(opened.db, shown).ok) {
+        durable.journaled(shown);
+        durable.imported(shown);
+      }
       await between();
       // A search waiting its turn warms the same code with its own import.
       if (!queue.some((next) => next.kind === 'search')) warmUp(opened.db);

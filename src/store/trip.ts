@@ -81,9 +81,10 @@ export function startSearch(
       try {
         kept.keep(got);
       } catch {
+        durable.journaled(null);
         return false;
       }
-      durable.journaled();
+      durable.journaled(got);
       return true;
     };
     const flush = (): void => {
@@ -130,6 +131,7 @@ export function finishSearch(
   }
   const open = now.db;
   const imported = offers !== null && importOffers(open, offers).ok;
+  if (imported) durable.imported(offers);
   performance.mark('search:imported');
   const answer: SearchAnswer = {
     refresh: imported ? 'imported' : 'failed',
