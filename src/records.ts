@@ -47,6 +47,11 @@ export type TableRow = Pick<JobRecord, 'Id' | 'title' | 'emp_name' | 'expired'>;
 // The 17 values of one offer, in column order, exactly as the feed gave them.
 export type Offer = readonly string[];
 
+// The offers a download keeps, and the longest value one may have: the same
+// caps hold wherever offers are read back (the shown offers' file).
+export const IMPORT_SIZE = 40;
+export const MAX_CHARS = 1024 * 1024;
+
 export interface DbError {
   message: string;
   code: number;

@@ -1,18 +1,17 @@
 import { SaxesParser } from 'saxes';
-import type { Offer } from '../records.ts';
+import { IMPORT_SIZE, MAX_CHARS, type Offer } from '../records.ts';
 import { documentChecks } from './checks.ts';
 import { offerReader } from './offer-reader.ts';
 
 export { MAX_DEPTH } from './checks.ts';
 
-export const IMPORT_SIZE = 40;
+export { IMPORT_SIZE, MAX_CHARS };
 
 // What a feed may make the extractor hold, each far above what a real feed
 // needs. Characters between two things the parser reports (a text, a
 // comment, a CDATA section, a tag with all its attributes): saxes keeps them
 // all until the thing ends, so this bounds its memory while it reads, and the
-// length of every value.
-export const MAX_CHARS = 1024 * 1024;
+// length of every value (MAX_CHARS, shared with the shown offers' file).
 // Complete offers kept inside a `detail` that has not closed yet: they can
 // only be counted once it has.
 export const MAX_HELD = 40;

@@ -79,3 +79,28 @@ describe('the shown offers’ file', () => {
     expect(file.getSize()).toBe(0);
   });
 });
+
+describe('a shown offers’ file changed behind the app’s back', () => {
+  const written = (value: unknown): ReturnType<typeof memoryFile> => {
+    const file = memoryFile();
+    file.bytes = new TextEncoder().encode(JSON.stringify(value));
+    return file;
+  };
+  const long = offers(1, 'dài').map((offer) =>
+    offer.map((v, i) => (i === 1 ? 'x'.repeat(1024 * 1024 + 1) : v)),
+  );
+
+  it.each([
+    ['more offers than a download keeps', offers(41, 'thêm')],
+    ['a value longer than a feed may hold', long],
+    ['an offer short of a value', [offers(1, 'ngắn')[0]?.slice(1)]],
+    ['a value that is not text', [offers(1, 'số')[0]?.map((v, i) => (i === 0 ? 7 : v))]],
+    ['no list at all', { offers: offers(1, 'x') }],
+  ])('reads as no offers: %s', (_, value) => {
+    expect(journalOn(written(value)).take()).toBeNull();
+  });
+
+  it('gives back a full download', () => {
+    expect(journalOn(written(offers(40, 'đủ'))).take()).toHaveLength(40);
+  });
+});

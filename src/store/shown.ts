@@ -7,7 +7,7 @@
 // (claim.ts), and then written synchronously: between the offers and their
 // rows nothing else of the worker (the engine starting up, above all) gets a turn.
 
-import { OFFER_COLUMNS, type Offer } from '../records.ts';
+import { IMPORT_SIZE, MAX_CHARS, OFFER_COLUMNS, type Offer } from '../records.ts';
 import type { SyncAccess } from './claim.ts';
 
 export interface Journal {
@@ -64,8 +64,12 @@ export function journalOn(access: SyncAccess): Journal {
   };
 }
 
+// Read with a feed's caps: a file changed behind the app's back lists no
+// more than a download could.
 export function asOffers(value: unknown): Offer[] | null {
   const isOffer = (o: unknown): o is Offer =>
-    Array.isArray(o) && o.length === OFFER_COLUMNS.length && o.every((v) => typeof v === 'string');
-  return Array.isArray(value) && value.every(isOffer) ? value : null;
+    Array.isArray(o) &&
+    o.length === OFFER_COLUMNS.length &&
+    o.every((v) => typeof v === 'string' && v.length <= MAX_CHARS);
+  return Array.isArray(value) && value.length <= IMPORT_SIZE && value.every(isOffer) ? value : null;
 }
