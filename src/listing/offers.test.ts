@@ -5,7 +5,7 @@
 import fc from 'fast-check';
 import { beforeAll, describe, expect, test } from 'vitest';
 import { NOTHING_CHOSEN } from '../fixtures.ts';
-import { OFFER_COLUMNS, type Offer, type SearchCriteria } from '../records.ts';
+import { OFFER_COLUMNS, type Offer, type OfferColumn, type SearchCriteria } from '../records.ts';
 import { cellOf, integerAffinity } from '../store/affinity.ts';
 import { like } from '../store/like.ts';
 import { importOffers } from '../store/operations.ts';
@@ -81,6 +81,9 @@ const ODD_NUMBERS = [
   '\ud800',
   '7\u0000',
   '9007199254740993\u0000',
+  '\ufeff7',
+  '\ufeff\ufeff7',
+  '7\ufeff',
 ];
 const anyText = fc.string({ unit: 'binary', maxLength: 6 });
 const numberCell = fc.oneof(
@@ -92,7 +95,25 @@ const numberCell = fc.oneof(
 
 // Titles and keywords: ASCII and Vietnamese letters in both cases, composed
 // and with combining marks, the two wildcards, blanks.
-const LETTERS = ['a', 'A', 'n', 'N', 'e', 'E', 'ê', 'Ê', 'ế', 'Ế', '\u0301', '\u0302', '%', '_', ' ', 'đ'];
+const LETTERS = [
+  'a',
+  'A',
+  'n',
+  'N',
+  'e',
+  'E',
+  'ê',
+  'Ê',
+  'ế',
+  'Ế',
+  '\u0301',
+  '\u0302',
+  '%',
+  '_',
+  ' ',
+  'đ',
+  '\ufeff',
+];
 const lettered = (maxLength: number): fc.Arbitrary<string> =>
   fc.array(fc.constantFrom(...LETTERS), { minLength: 1, maxLength }).map((cs) => cs.join(''));
 const title = fc.oneof(
@@ -103,6 +124,7 @@ const title = fc.oneof(
     'KẾ TOÁN',
     'Bán hàng',
     'a_b',
+    '\ufeffKế toán',
     '50% lương',
     'An',
     '\ud800An',
@@ -116,7 +138,7 @@ const keyword = fc.oneof(
   { weight: 1, arbitrary: fc.constantFrom(' ', '%', '_', '%%', 'e\u0301', '\ud800', LONG_KEYWORD) },
 );
 
-const CODES = ['1', '2', '7', '07', '10', '17', ' 7', '', 'abc', '1.0'];
+const CODES = ['1', '2', '7', '07', '10', '17', ' 7', '', 'abc', '1.0', '\ufeff7', '\ufeff1'];
 const codeList = fc.array(fc.constantFrom(...CODES), { minLength: 1, maxLength: 3 }).map((c) => c.join('-'));
 
 const INTEGER_SLOTS = new Set(['quantity', 'worktime', 'level', 'experience', 'salary', 'idjob']);
@@ -182,6 +204,17 @@ describe('a search answered from the offers themselves', () => {
     ) as Offer;
     const c = { ...NOTHING_CHOSEN, ...chosen };
     expect(listOffers([row, row], c)).toStrictEqual(throughTheDatabase([row, row], c));
+  });
+
+  // The library drops one leading U+FEFF from every text it reads back; the engine keeps it.
+  test.each<[string, Partial<Record<OfferColumn, string>>, Partial<SearchCriteria>]>([
+    ['places after a U+FEFF match the place chosen', { places: '\ufeff5' }, { JobJobplace: '5' }],
+    ['a title after a U+FEFF is found and listed without it', { title: '\ufeffAn' }, { JobTags: 'An' }],
+    ['a keyword of U+FEFF alone does not find it', { title: '\ufeffAn' }, { JobTags: '\ufeff' }],
+  ])('%s', (_, values, chosen) => {
+    const row = OFFER_COLUMNS.map((name) => values[name] ?? (name === 'places' ? '5' : '1')) as Offer;
+    const c = { ...NOTHING_CHOSEN, ...chosen };
+    expect(listOffers([row], c)).toStrictEqual(throughTheDatabase([row], c));
   });
 
   test('a keyword too long for LIKE fails as the query does, and only when there is a row to compare', () => {

@@ -52,6 +52,7 @@ function runQuery(rows: readonly Row[], query: Query): Outcome<Row[]> {
       if (rows.length > 0 && patternTooLong(pattern)) return { ok: false, error: PATTERN_TOO_COMPLEX };
       return {
         ok: true,
+        // nfc() is the app's own function: it gets the title as read back.
         value: rows.filter((r) => like((r.listed.title as string).normalize('NFC'), pattern)),
       };
     }

@@ -106,7 +106,13 @@ function decimalToReal(
 
 // A stored value as the connection hands it back (src/store/sqlite.ts):
 // integers past 2^53 as their exact digits.
+// A text read back loses one leading U+FEFF: the library decodes the
+// engine's UTF-8 with a TextDecoder, which takes it for a byte order mark.
+// The engine itself (LIKE, comparisons) still sees it.
+const BOM = '\uFEFF';
+
 export function cellOf(stored: Stored): Cell {
+  if (stored.kind === 'text') return stored.value.startsWith(BOM) ? stored.value.slice(1) : stored.value;
   if (stored.kind !== 'integer') return stored.value;
   const n = Number(stored.value);
   return Number.isSafeInteger(n) ? n : stored.value.toString();
