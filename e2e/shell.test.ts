@@ -12,6 +12,7 @@ import {
   siteReset,
   waitForResults,
 } from './app.ts';
+import { SITE_URL } from './ports.ts';
 
 test.beforeEach(async () => {
   await siteReset();
@@ -155,4 +156,21 @@ test.describe('with service workers blocked', () => {
     expect(errors).toEqual([]);
     expect(dialogs).toEqual([]);
   });
+});
+
+test('a second tap on "Tìm kiếm" while the results screen is held starts no second download', async ({
+  page,
+}) => {
+  const dialogs = recordDialogs(page);
+  await openApp(page);
+  await siteControl({ delayMs: 1500 });
+  const tap = page.getByRole('button', { name: 'Tìm kiếm', exact: true });
+  await tap.click();
+  // The home screen stays in view while the results screen is held back.
+  await tap.click();
+  await waitForResults(page);
+  await expect(dataRows(page)).toHaveCount(40);
+  const stats = (await (await fetch(`${SITE_URL}/__stats`)).json()) as { requests: number };
+  expect(stats.requests).toBe(1);
+  expect(dialogs).toEqual([]);
 });

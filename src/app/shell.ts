@@ -66,6 +66,9 @@ function takePageScreen(): { main: HTMLElement; toolbar: HTMLElement } | null {
 }
 
 export function go(to: ScreenName): void {
+  // A second tap while the screen asked for is still held back (its work,
+  // a search's download, under way) would only start that work again.
+  if (to === current && to !== screenInView) return;
   // History follows the screen into view, so that the new screen's work starts first.
   show(to, (from) => {
     if (to === 'index') {
