@@ -156,3 +156,29 @@ for (const [i, { copy, keepTime }] of COPIES.entries()) {
     }
   });
 }
+
+test('after the browser empties Cache Storage, a visit online makes the next start offline work again', async ({
+  page,
+}) => {
+  recordDialogs(page);
+  await page.goto('/');
+  await expectScreen(page, 'index');
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 20_000 });
+  const shell = (): Promise<string[]> =>
+    page.evaluate(async () => {
+      const files: string[] = [];
+      for (const name of await caches.keys())
+        for (const request of await (await caches.open(name)).keys()) files.push(request.url);
+      return files.sort();
+    });
+  const whole = await shell();
+  expect(whole.length).toBeGreaterThan(5);
+
+  await page.evaluate(async () => {
+    for (const name of await caches.keys()) await caches.delete(name);
+  });
+  await page.reload();
+  await expectScreen(page, 'index');
+  await expect.poll(shell, { timeout: 20_000 }).toEqual(whole);
+  await opensOffline(page);
+});

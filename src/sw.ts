@@ -126,7 +126,7 @@ async function whenNotHeld(): Promise<void> {
 
 self.addEventListener('fetch', (event) => {
   const key = shellKey(event.request);
-  if (key !== null) event.respondWith(fromShell(key, event.request));
+  if (key !== null) event.respondWith(fromShell(key, event));
 });
 
 // The cache key of a request for the shell, or null to leave it to the network.
@@ -141,9 +141,28 @@ function shellKey(request: Request): string | null {
   return SHELL.has(url.href) ? url.href : null;
 }
 
-async function fromShell(key: string, request: Request): Promise<Response> {
+async function fromShell(key: string, event: FetchEvent): Promise<Response> {
   const cache = await caches.open(CACHE);
-  return (await cache.match(key)) ?? fetch(request);
+  const kept = await cache.match(key);
+  if (kept) return kept;
+  // The browser may empty Cache Storage behind our back (short of room): the
+  // first file found missing fetches the shell again, as the install did, so
+  // that the next start offline works. Chromium's routes send a miss of the
+  // page and its assets to the network without this handler, but the
+  // database worker's files always come through here.
+  event.waitUntil(refill());
+  return fetch(event.request);
+}
+
+let refilling: Promise<void> | null = null;
+
+function refill(): Promise<void> {
+  refilling ??= precache()
+    .catch((e: unknown) => console.error(e))
+    .finally(() => {
+      refilling = null;
+    });
+  return refilling;
 }
 
 // One file at a time, each only when the page does not hold the precache
