@@ -130,3 +130,50 @@ test('the browser’s Forward after Back keeps history and screen in step', asyn
   await page.goBack();
   await expectScreen(page, 'index');
 });
+
+const STORAGE_UNAVAILABLE =
+  'Bộ nhớ của điện thoại đã đầy hoặc đang không dùng được, nên Zelvora chưa mở được dữ liệu. ' +
+  'Các việc làm đã lưu vẫn còn. Hãy giải phóng bộ nhớ rồi mở lại.';
+
+test("the database's files cleared while the app runs: every screen answers, and the next one says the storage failed", async ({
+  page,
+  context,
+  baseURL,
+}) => {
+  const dialogs = recordDialogs(page);
+  await openApp(page);
+  await saveJob(page, 'Nhân viên số 2');
+  await backButton(page).click();
+  // As the browser clears a site's data behind the app's back.
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Storage.clearDataForOrigin', {
+    origin: new URL(baseURL ?? '').origin,
+    storageTypes: 'file_systems',
+  });
+
+  await search(page);
+  await expect(dataRows(page)).toHaveCount(8);
+  await backButton(page).click();
+  // The cache written after the answer fails: the worker finds its files gone.
+  await expect
+    .poll(
+      async () => {
+        await jobSaveButton(page).click();
+        await expectScreen(page, 'jobsave');
+        await backButton(page).click();
+        return dialogs;
+      },
+      { timeout: 10_000 },
+    )
+    .toContain(STORAGE_UNAVAILABLE);
+  expect(dialogs.filter((d) => d === STORAGE_UNAVAILABLE)).toHaveLength(1);
+  expect(dialogs.every((d) => d === STORAGE_UNAVAILABLE || d.startsWith('Error: '))).toBe(true);
+
+  // Opened again: what is left works.
+  await jobSaveButton(page).click();
+  await expectScreen(page, 'jobsave');
+  await expect(dataRows(page)).toHaveCount(0);
+  await backButton(page).click();
+  await search(page);
+  await expect(dataRows(page)).toHaveCount(8);
+});

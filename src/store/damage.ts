@@ -68,7 +68,7 @@ export class StorageRefused extends Error {
 
 // SQLite's primary result codes for a failing or full disk, a file that
 // cannot be opened, and a file that is not (or no longer) a database.
-const IOERR = 10;
+export const IOERR = 10;
 const CORRUPT = 11;
 const FULL = 13;
 const CANTOPEN = 14;
@@ -158,6 +158,14 @@ async function filesIn(dir: FileSystemDirectoryHandle | null): Promise<FileSyste
   const entries = (dir as unknown as { values(): AsyncIterable<FileSystemHandle> }).values();
   for await (const entry of entries) if (entry.kind === 'file') files.push(entry as FileSystemFileHandle);
   return files;
+}
+
+// Whether the pool's files are gone while the database is open (the browser
+// cleared the site's data, say): the library still holds its handles and
+// knows nothing of it until a write fails. Its own listing (getFileNames)
+// answers from memory, so the folder is looked at.
+export async function poolGone(): Promise<boolean> {
+  return (await filesIn(await slotsDir(false))).length === 0;
 }
 
 // Throws DamagedDatabase when a database was made here and no slot holds it

@@ -213,6 +213,23 @@ describe('failures', () => {
     say(workers[1], { type: 'ready' });
     expect(await again).toBe('open');
   });
+  test('a database lost after it opened is told by the next screen, answers what waited, and is opened again after', async () => {
+    const db = await client();
+    const opened = db.openJobDatabase(SCRIPT);
+    say(workers[0], { type: 'ready' });
+    expect(await opened).toBe('open');
+    const saving = db.saveJob('3');
+    say(workers[0], { type: 'storage', reason: "The database's files are gone" });
+    expect(await saving).toMatchObject({ ok: false, error: { code: 14 } });
+    expect(workers[0]?.terminated).toBe(true);
+    // Asked before the screen has said so: no new worker yet.
+    expect(await db.selectAllSave()).toMatchObject({ ok: false });
+    expect(workers).toHaveLength(1);
+    expect(await db.openJobDatabase()).toBe('storage');
+    const again = db.openJobDatabase();
+    say(workers[1], { type: 'ready' });
+    expect(await again).toBe('open');
+  });
 });
 
 describe('requests', () => {

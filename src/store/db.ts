@@ -54,6 +54,8 @@ export type DatabaseState = 'open' | 'unavailable' | 'damaged' | 'storage';
 
 // Told of the worker's next status: settles the opening under way.
 let settleOpen: ((state: DatabaseState) => void) | null = null;
+// How the database was lost after it had opened, until a screen is told.
+let lost: DatabaseState | null = null;
 
 // The worker's script, as the page's start hands it in (src/main.ts): how
 // the app's scripts are named and trusted is the shell's business.
@@ -64,6 +66,12 @@ let workerScript: string | null = null;
 // by the first call unless it names one.
 export function openJobDatabase(script: string | null = workerScript): Promise<DatabaseState> {
   workerScript = script;
+  if (lost !== null) {
+    // The next screen says so; the one after it starts the worker again.
+    const state = lost;
+    lost = null;
+    return Promise.resolve(state);
+  }
   if (opened !== null) return opened;
   if (script === null || !databaseFacilityPresent()) return Promise.resolve('unavailable');
   let started: Worker;
@@ -83,6 +91,9 @@ export function openJobDatabase(script: string | null = workerScript): Promise<D
     const unanswered = [...outstanding.values()];
     outstanding.clear();
     for (const entry of unanswered) entry.resolve(unavailable(reason));
+    // Lost while open (its files gone, its storage failing): no opening
+    // waits to be told, so the next screen is.
+    if (settleOpen === null && state === 'storage') lost = state;
     settle(state);
   };
   started.onmessage = (event: MessageEvent<WorkerMessage>) => {
@@ -182,7 +193,8 @@ export function request<K extends OpName>(
   signal?: K extends Cancellable ? AbortSignal : never,
   early?: K extends 'search' ? (listing: Listing) => void : never,
 ): Promise<Outcome<OpValue<K>>> {
-  void openJobDatabase();
+  // A database lost since it opened is first told by a screen (useDatabase).
+  if (lost === null) void openJobDatabase();
   const target = worker;
   if (target === null) return Promise.resolve(unavailable('The database is not open'));
   const givenUp = { ok: true, value: GIVEN_UP[op as Cancellable] } as Outcome<OpValue<K>>;

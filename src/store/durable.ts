@@ -30,7 +30,8 @@ export interface DurableCache {
   whenQuiet(db: Connection): void;
 }
 
-export function durableCache(): DurableCache {
+// `failed` is told of a write of the cache that failed.
+export function durableCache(failed: () => void = () => {}): DurableCache {
   let journal: Journal | null = null;
   let opened = (_: Journal | null): void => {};
   const whenOpened = new Promise<Journal | null>((resolve) => {
@@ -45,7 +46,10 @@ export function durableCache(): DurableCache {
   let quiet: ReturnType<typeof setTimeout> | undefined;
 
   const store = (db: Connection): void => {
-    if (!storeCache(db)) return;
+    if (!storeCache(db)) {
+      failed();
+      return;
+    }
     if (inJournal === null || inJournal !== inMemory) return;
     inJournal = null;
     try {

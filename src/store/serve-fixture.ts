@@ -30,6 +30,8 @@ export interface WorkerOptions {
   db?: Connection;
   // Told of each message as it is posted.
   onPost?: (message: WorkerMessage) => void;
+  // Whether the database's files are gone, when the worker looks.
+  filesGone?: () => boolean;
 }
 
 export interface Harness {
@@ -125,6 +127,7 @@ export function startWorker(options: WorkerOptions = {}): Harness {
       },
     }),
     grace: () => Promise.resolve(),
+    filesGone: async () => options.filesGone?.() ?? false,
   };
   const reply = async (id: number): Promise<Reply> => {
     let found: Reply | undefined;

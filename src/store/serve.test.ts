@@ -1,7 +1,7 @@
 import { describe, expect, test, vi } from 'vitest';
 import { NOTHING_CHOSEN } from '../fixtures.ts';
 import { OFFER_COLUMNS, type Offer } from '../records.ts';
-import { BUSY_PAUSE, OPEN_PAUSES } from './serve.ts';
+import { BUSY_PAUSE, FILES_GONE, OPEN_PAUSES } from './serve.ts';
 import { req, startWorker } from './serve-fixture.ts';
 import { openMemoryDatabase } from './sqlite.ts';
 
@@ -180,6 +180,39 @@ describe('worker', () => {
     await searchAndStore(2);
     expect(onDisk()).toEqual(['b']);
   });
+
+  test.each([
+    [true, ['reply', 'storage', 'reply']],
+    [false, ['reply', 'reply']],
+  ])(
+    'a write that fails with files gone (%s) tells the page, and later requests fail at once',
+    async (gone, told) => {
+      const real = await openMemoryDatabase();
+      const ioError = Object.assign(new Error('disk I/O error'), {
+        dbError: { message: 'disk I/O error', code: 10 },
+      });
+      // Writes fail once the database is open, as they do once its files are gone.
+      let failing = false;
+      const db: typeof real = {
+        ...real,
+        immediate: (body) => {
+          if (failing) throw ioError;
+          return real.immediate(body);
+        },
+      };
+      const h = startWorker({ db, filesGone: () => gone });
+      await h.settled(1);
+      failing = true;
+      h.handle(req(1, 'saveJob', '1'));
+      expect((await h.reply(1)).outcome).toMatchObject({ ok: false, error: { code: 10 } });
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      h.handle(req(2, 'selectAllDetail'));
+      const second = await h.reply(2);
+      expect(h.messages.slice(1).map((m) => m.type)).toEqual(told);
+      expect(second.outcome.ok).toBe(!gone);
+      if (gone) expect(second.outcome).toMatchObject({ error: { message: FILES_GONE, code: 14 } });
+    },
+  );
 
   test('a free lock posts no waiting message', async () => {
     const h = startWorker();

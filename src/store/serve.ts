@@ -7,11 +7,11 @@
 // themselves, and is imported in its turn, after the page has drawn them.
 
 import type { Outcome } from '../records.ts';
-import { DamagedDatabase, openFailure, StorageRefused, StorageUnavailable } from './damage.ts';
+import { DamagedDatabase, IOERR, openFailure, StorageRefused, StorageUnavailable } from './damage.ts';
 import { durableCache } from './durable.ts';
 import { openingHold, openPatiently } from './opening.ts';
 import { importOffers, loadCache, migrate, OPERATIONS, warmUp } from './operations.ts';
-import type { PageMessage, Reply, Request, Status } from './protocol.ts';
+import { CANTOPEN, type PageMessage, type Reply, type Request, type Status } from './protocol.ts';
 import type { Journal } from './shown.ts';
 import type { Connection } from './sqlite.ts';
 import {
@@ -46,7 +46,13 @@ export interface Host extends SearchHost {
   openJournal(): Promise<Journal>;
   // Settles GRACE_MS after it is first asked for.
   grace(): Promise<void>;
+  // Whether the database's files have gone from under the open connection.
+  filesGone(): Promise<boolean>;
 }
+
+// Said when the files went while the database was open: the page is told as
+// of a failing storage, and every request after it fails at once.
+export const FILES_GONE = "The database's files are gone";
 
 export { BUSY_PAUSE, GRACE_MS, HOLD_MS, OPEN_PAUSES } from './opening.ts';
 
@@ -68,8 +74,28 @@ export function serve(host: Host): (message: PageMessage) => void {
   let running = false;
   const hold = openingHold(host.grace);
   const between = hold.between;
+  // A write that failed may mean the files are gone (the site's data
+  // cleared while the app runs): then nothing of the database can be
+  // trusted, and the page is told.
+  let looking = false;
+  const lookForFiles = (): void => {
+    if (looking || now.db === null) return;
+    looking = true;
+    host.filesGone().then(
+      (gone) => {
+        looking = false;
+        if (!gone || now.db === null) return;
+        now.db = null;
+        now.failure = FILES_GONE;
+        host.post({ type: 'storage', reason: FILES_GONE });
+      },
+      () => {
+        looking = false;
+      },
+    );
+  };
   // Opened once this worker holds the lock: only then are rows sent before the database opens.
-  const durable = durableCache();
+  const durable = durableCache(lookForFiles);
 
   const run = async (): Promise<void> => {
     if (running) return;
@@ -77,7 +103,9 @@ export function serve(host: Host): (message: PageMessage) => void {
     while (queue.length > 0 && (now.db !== null || now.failure !== null)) {
       const next = queue.shift() as Queued;
       if (next.kind === 'request') {
-        host.post(respond(now, next.request));
+        const reply = respond(now, next.request);
+        if (!reply.outcome.ok && STORAGE_CODES.includes(reply.outcome.error.code)) lookForFiles();
+        host.post(reply);
         continue;
       }
       const offers = await next.search.offers;
@@ -165,6 +193,9 @@ export function serve(host: Host): (message: PageMessage) => void {
     }
   };
 }
+
+// What a write to files that have gone fails with.
+const STORAGE_CODES = [IOERR, CANTOPEN];
 
 const isSearch = (message: Request): message is Request<'search'> => message.op === 'search';
 

@@ -6,6 +6,7 @@ import { ListDBValues } from '../listing/list.ts';
 import { listOffers } from '../listing/offers.ts';
 import { FEED_URL } from '../settings.ts';
 import type { Claim } from './claim.ts';
+import { poolGone } from './damage.ts';
 import type { PageMessage, WorkerMessage } from './protocol.ts';
 import { GRACE_MS, serve } from './serve.ts';
 import { journalOn } from './shown.ts';
@@ -68,5 +69,6 @@ export function start(claimed: Claim, takeFeed: () => AskedFeed | null): (messag
     listOffers,
     openJournal: async () => journalOn(await claimed.shownFile),
     grace: () => grace,
+    filesGone: poolGone,
   });
 }
