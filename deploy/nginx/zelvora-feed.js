@@ -4,23 +4,23 @@
 // Alt-Svc, Strict-Transport-Security, ...) never acts on the app's origin,
 // where the saved jobs live.
 var KEEP = [
-    'content-type',
-    'content-encoding',
-    'content-length',
-    'etag',
-    'last-modified',
-    'vary',
-    // This server's own, added for the feed's address in zelvora.conf.
-    'content-security-policy',
-    'x-content-type-options',
-    'cache-control',
-    'allow',
+  'content-type',
+  'content-encoding',
+  'content-length',
+  'etag',
+  'last-modified',
+  'vary',
+  // This server's own, added for the feed's address in zelvora.conf.
+  'content-security-policy',
+  'x-content-type-options',
+  'cache-control',
+  'allow',
 ];
 
 function onlyTheFeed(r) {
-    Object.keys(r.headersOut).forEach(function (name) {
-        if (KEEP.indexOf(name.toLowerCase()) === -1) delete r.headersOut[name];
-    });
+  Object.keys(r.headersOut).forEach((name) => {
+    if (KEEP.indexOf(name.toLowerCase()) === -1) delete r.headersOut[name];
+  });
 }
 
 export default { onlyTheFeed };
