@@ -1,5 +1,5 @@
 // The database worker's own timeline, moved onto the page's clock: its
-// performance marks (src/store/ sets them at each start-up and search step)
+// performance marks (src/worker/ sets them at each start-up and search step)
 // and its requests for the engine and the feed. Read after the fact through
 // Playwright's handle on the worker; a worker clock starts when the worker does.
 import type { Page } from '@playwright/test';

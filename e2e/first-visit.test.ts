@@ -20,13 +20,12 @@ import { type ProxyHandle, type Sent, startProxy } from './proxy.ts';
 
 // What the app loads: its page, its service worker, the browser's own icons
 // and manifest, and under assets/ its entry and the rest of its page code,
-// styles, worker (its first script and the rest), the engine (its script and
-// its wasm), the rescue of damaged files (precached, for a damage met
-// offline) and the pictures drawn for it.
+// styles, worker (its first script and the rest), the engine (its script,
+// with the recovery of damaged files, and its wasm) and the pictures drawn for it.
 const PICTURES = readdirSync('src/images')
   .filter((name) => name.endsWith('.png'))
   .map((name) => name.slice(0, -'.png'.length));
-const CODE = ['index', 'shell', 'db.worker', 'worker-main', 'sqlite', 'sqlite3', 'rescue'];
+const CODE = ['index', 'shell', 'db.worker', 'worker-main', 'engine', 'sqlite3'];
 const OUTSIDE_ASSETS = /^\/(index\.html|sw\.js|manifest\.webmanifest|icons\/[\w-]+\.png)?$/;
 
 function loadedByTheApp(path: string): boolean {

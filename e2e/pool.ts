@@ -11,8 +11,8 @@ import {
   importOffers,
   saveJob,
   storeCache,
-} from '../src/store/operations.ts';
-import { openMemoryDatabase } from '../src/store/sqlite.ts';
+} from '../src/worker/operations.ts';
+import { openMemoryDatabase } from '../src/worker/sqlite.ts';
 import { offer } from './feeds.ts';
 import { APP_URL } from './ports.ts';
 

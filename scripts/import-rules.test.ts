@@ -9,14 +9,16 @@ import { checkImports } from './import-rules.ts';
 const LAYOUT: Record<string, string> = {
   'src/main.ts': "import './app/shell.ts';\nimport { openJobDatabase } from './store/db.ts';",
   'src/app/shell.ts':
-    "import * as form from '../search/form.ts';\nimport url from '../store/db.worker.ts?worker&url';",
+    "import * as form from '../search/form.ts';\nimport url from '../worker/db.worker.ts?worker&url';",
   'src/search/form.ts': "import { h } from '../ui/dom.ts';\nimport type { JobRecord } from '../records.ts';",
   'src/ui/dom.ts': "import type { JobRecord } from '../records.ts';",
   'src/store/db.ts': "import type { Listing } from './protocol.ts';",
-  'src/store/protocol.ts': "import type { OPERATIONS } from './operations.ts';",
-  'src/store/operations.ts': "import type { JobRecord } from '../records.ts';",
-  'src/store/db.worker.ts': "import('./worker-main.ts');",
-  'src/store/worker-main.ts': "import { extract } from '../feed/extract.ts';",
+  'src/store/protocol.ts': "import type { OPERATIONS } from '../worker/operations.ts';",
+  'src/worker/operations.ts': "import type { JobRecord } from '../records.ts';",
+  'src/worker/db.worker.ts': "import('./worker-main.ts');",
+  'src/worker/worker-main.ts':
+    "import { extract } from '../feed/extract.ts';\nimport { planSearch } from '../listing/cases.ts';",
+  'src/listing/cases.ts': "import type { SearchCriteria } from '../records.ts';",
   'src/feed/extract.ts': "import { SaxesParser } from 'saxes';",
   'src/sw.ts': '',
   'src/records.ts': '',
@@ -46,6 +48,12 @@ describe('import rules', () => {
     ['ui imports a screen', 'src/ui/dom.ts', "import * as form from '../search/form.ts';", 'ui'],
     ['the store imports a screen', 'src/store/db.ts', "import { h } from '../search/form.ts';", 'store'],
     ['the parser imports the store client', 'src/feed/extract.ts', "import '../store/db.ts';", 'feed'],
+    [
+      'the listing rules import the worker',
+      'src/listing/cases.ts',
+      "import '../worker/operations.ts';",
+      'listing',
+    ],
   ])('a reverse arrow fails: %s', (_, file, text, rule) => {
     expect(check({ [file]: text })).toEqual([expect.stringContaining(`${file} imports src/`)]);
     expect(check({ [file]: text })[0]).toContain(`'${rule}' may import only`);
@@ -60,8 +68,8 @@ describe('import rules', () => {
     );
   });
 
-  test('page code that loads the engine through the store fails', () => {
-    const problems = check({ 'src/store/db.ts': "import { OPERATIONS } from './operations.ts';" });
-    expect(problems).toEqual([expect.stringContaining('src/store/db.ts → src/store/operations.ts')]);
+  test('page code that loads the worker through the store fails', () => {
+    const problems = check({ 'src/store/db.ts': "import { OPERATIONS } from '../worker/operations.ts';" });
+    expect(problems).toEqual([expect.stringContaining('src/store/db.ts → src/worker/operations.ts')]);
   });
 });

@@ -31,13 +31,12 @@ export const MAY_IMPORT: Record<string, readonly string[]> = {
   detail: SCREEN_MAY_IMPORT,
   saved: SCREEN_MAY_IMPORT,
   apply: SCREEN_MAY_IMPORT,
-  ui: ['codes', 'records', 'settings', 'images', 'store/state.ts', 'store/protocol.ts'],
-  store: ['codes', 'records', 'settings'],
-  // The worker's setup is where the store meets the feed and the listing rules.
-  'store/worker-main.ts': ['store', 'listing', 'feed', 'codes', 'records', 'settings'],
-  // Its first script asks for the feed of a search that comes before the rest.
-  'store/db.worker.ts': ['store', 'feed'],
-  listing: ['store', 'codes', 'records'],
+  // The screens' store is the client's own type.
+  ui: ['codes', 'records', 'settings', 'images', 'store/state.ts', 'store/protocol.ts', 'store/db.ts'],
+  // The protocol's types come from the worker's operation table (types only: rule 2).
+  store: ['codes', 'records', 'settings', 'worker'],
+  worker: ['store', 'listing', 'feed', 'codes', 'records', 'settings'],
+  listing: ['codes', 'records'],
   feed: ['codes', 'records', 'settings'],
   codes: ['records'],
   records: [],
@@ -46,34 +45,14 @@ export const MAY_IMPORT: Record<string, readonly string[]> = {
   fixtures: ['records', 'codes'],
 };
 
-// Worker-only: what the page must never load.
+// Worker-only: what the page must never load. The listing from the offers
+// is the worker's too; the case table and its filters are read by both.
 export const WORKER_ONLY: readonly string[] = [
   'saxes',
   '@sqlite.org/sqlite-wasm',
   'src/feed/',
-  // The case table and its filters (listing/cases.ts, filters.ts) are read by
-  // both threads; running the queries is the worker's.
-  'src/listing/list.ts',
+  'src/worker/',
   'src/listing/offers.ts',
-  // The store's files but the page's client (db.ts), the StateStore and the
-  // messages both threads read.
-  ...[
-    'sqlite',
-    'operations',
-    'schema',
-    'rescue',
-    'damage',
-    'failure',
-    'affinity',
-    'like',
-    'shown',
-    'serve',
-    'trip',
-    'opening',
-    'durable',
-    'worker-main',
-    'db.worker',
-  ].map((name) => `src/store/${name}.ts`),
 ];
 
 export const PAGE_ENTRY = 'src/main.ts';
@@ -83,6 +62,8 @@ interface Import {
   // False for a type-only import (the build erases it) and for a script's
   // address ('…?worker&url'), which loads nothing into the importing thread.
   loads: boolean;
+  // A script's address: how the page names the worker it starts, not an arrow.
+  address: boolean;
 }
 
 const IMPORT_PATTERNS: readonly RegExp[] = [
@@ -102,7 +83,7 @@ export function importsOf(root: string, file: string): Import[] {
       const specifier = match[3] ?? '';
       const typeOnly = (match[2] ?? '').trim() === 'type' || (match[1] ?? '').startsWith('typeof');
       const address = /\?(.*&)?url$/.test(specifier);
-      found.push({ target: resolveSpecifier(file, specifier), loads: !typeOnly && !address });
+      found.push({ target: resolveSpecifier(file, specifier), loads: !typeOnly && !address, address });
     }
   }
   return found;
@@ -128,7 +109,7 @@ export function folderOf(path: string): string | null {
 
 // What the app ships: the files its three entries reach, through any import.
 // The rest (tests and their fixtures) may reach into anything they test.
-export const ENTRIES = ['src/main.ts', 'src/store/db.worker.ts', 'src/sw.ts'];
+export const ENTRIES = ['src/main.ts', 'src/worker/db.worker.ts', 'src/sw.ts'];
 
 function shipped(root: string): string[] {
   const seen = new Set(ENTRIES);
@@ -155,9 +136,9 @@ export function checkImports(root: string): string[] {
       problems.push(`${file}: its folder '${from}' has no entry in MAY_IMPORT (scripts/import-rules.ts)`);
       continue;
     }
-    for (const { target } of importsOf(root, file)) {
+    for (const { target, address } of importsOf(root, file)) {
       const to = folderOf(target);
-      if (to === null || to === from) continue;
+      if (to === null || to === from || address) continue;
       if (allowed.includes(to) || allowed.includes(target.slice('src/'.length))) continue;
       problems.push(
         `${file} imports ${target}: '${rule}' may import only ${allowed.join(', ') || 'nothing'}`,

@@ -1,7 +1,7 @@
 // Parts of the SQLite package's browser bundle that the app never calls, cut
 // from the database worker's script at build time (about 45 KB of its 262 KB
 // minified). The app opens its database on 'opfs-sahpool' with the oo1 API
-// (src/store/sqlite.ts); everything below is extra.
+// (src/worker/sqlite.ts); everything below is extra.
 //
 // Each part is one `sqlite3ApiBootstrap.initializers.push(function (sqlite3)
 // {...})` of the bundle, an extension that installs itself at start, found by
@@ -17,7 +17,7 @@ export const UNUSED_PARTS: readonly { name: string; marker: string }[] = [
   // Shared by the 'opfs' and 'opfs-wl' VFSs alone; it is also what names the
   // 'opfs' VFS's helper script, which would otherwise be shipped (32 KB).
   { name: "the 'opfs' VFSs' shared code", marker: 'sqlite3.opfs = Object.create(null)' },
-  // Needs COOP/COEP headers; switched off in src/store/sqlite.ts anyway.
+  // Needs COOP/COEP headers; switched off in src/worker/sqlite.ts anyway.
   { name: "the 'opfs' VFS", marker: 'installOpfsVfs().catch(' },
   { name: "the 'opfs-wl' VFS", marker: 'installOpfsWlVfs().catch(' },
   { name: 'the worker1 API', marker: 'sqlite3.initWorker1API = function' },

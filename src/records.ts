@@ -59,6 +59,11 @@ export interface DbError {
 
 export type Outcome<T> = { ok: true; value: T } | { ok: false; error: DbError };
 
+// What a search lists: nothing when no case fits the criteria (no table at
+// all), the rows, or the failed query (with the error alert or without).
+export type Listing =
+  { kind: 'none' } | { kind: 'rows'; rows: ListedRow[] } | { kind: 'failed'; error: DbError; alert: boolean };
+
 // The seven search criteria as the search form stored them, as text.
 export interface SearchCriteria {
   JobTags: string;

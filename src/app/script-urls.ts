@@ -2,7 +2,7 @@
 // worker starts only from a URL made by this one policy, which lets through
 // the app's own two scripts and nothing else. Browsers without Trusted Types
 // get the plain URL.
-import dbWorkerUrl from '../store/db.worker.ts?worker&url';
+import dbWorkerUrl from '../worker/db.worker.ts?worker&url';
 
 export const DB_WORKER_URL: string = dbWorkerUrl;
 export const SERVICE_WORKER_URL = `${import.meta.env.BASE_URL}sw.js`;

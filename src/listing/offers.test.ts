@@ -6,11 +6,11 @@ import fc from 'fast-check';
 import { beforeAll, describe, expect, test } from 'vitest';
 import { NOTHING_CHOSEN } from '../fixtures.ts';
 import { OFFER_COLUMNS, type Offer, type OfferColumn, type SearchCriteria } from '../records.ts';
-import { cellOf, integerAffinity } from '../store/affinity.ts';
-import { like } from '../store/like.ts';
-import { importOffers } from '../store/operations.ts';
-import { type Connection, openMemoryDatabase } from '../store/sqlite.ts';
-import { ListDBValues } from './list.ts';
+import { ListDBValues } from '../worker/list-db-values.ts';
+import { importOffers } from '../worker/operations.ts';
+import { type Connection, openMemoryDatabase } from '../worker/sqlite.ts';
+import { cellOf, integerAffinity } from './affinity.ts';
+import { like } from './like.ts';
 import { listOffers } from './offers.ts';
 
 let db: Connection;

@@ -4,13 +4,19 @@
 // worked out without the engine. The offers are still imported once the
 // database is open; every search after that goes through SQLite.
 
-import { LISTED_COLUMNS, type ListedRow, OFFER_COLUMNS, type Offer, type Outcome } from '../records.ts';
-import { cellOf, equalsBound, integerAffinity, type Stored, storedText } from '../store/affinity.ts';
-import { like, PATTERN_TOO_COMPLEX, patternTooLong } from '../store/like.ts';
-import type { Listing } from '../store/protocol.ts';
-import { COLUMN_TYPES, titlePattern } from '../store/schema.ts';
+import {
+  LISTED_COLUMNS,
+  type ListedRow,
+  type Listing,
+  OFFER_COLUMNS,
+  type Offer,
+  type Outcome,
+} from '../records.ts';
+import { cellOf, equalsBound, integerAffinity, type Stored, storedText } from './affinity.ts';
 import { planSearch, type Query, type StoredCriteria } from './cases.ts';
+import { COLUMN_TYPES, titlePattern } from './columns.ts';
 import { applyFilter } from './filters.ts';
+import { like, PATTERN_TOO_COMPLEX, patternTooLong } from './like.ts';
 
 type Column = (typeof LISTED_COLUMNS)[number];
 

@@ -5,7 +5,7 @@ import { askAgain, statementFailed, useDatabase } from '../ui/failures.ts';
 import type { Listing, ScreenContext } from '../ui/screen.ts';
 import { createPagedJobTable, type PagedJobTable } from '../ui/table.ts';
 import { readCriteria } from './criteria.ts';
-import { rescue } from './rescue.ts';
+import { nearMatches } from './near-matches.ts';
 import { retryButton } from './retry.ts';
 import { searchedLineElement } from './searched-line.ts';
 import { suggest } from './suggest.ts';
@@ -147,7 +147,7 @@ export async function enter(ctx: ScreenContext): Promise<void> {
       statementFailed(ctx, 'aside', rows.error);
       return;
     }
-    const found = rescue(criteria, rows.value);
+    const found = nearMatches(criteria, rows.value);
     if (found.length > 0) area.append(suggestionList(found, (row) => detailjob(ctx, row.Id)));
   }
 }

@@ -1,8 +1,10 @@
 // Messages between the page and the database worker.
 
-import type { DbError, ListedRow, Outcome, SearchCriteria } from '../records.ts';
-import type { OPERATIONS } from './operations.ts';
-import type { Connection } from './sqlite.ts';
+import type { Listing, Outcome, SearchCriteria } from '../records.ts';
+import type { OPERATIONS } from '../worker/operations.ts';
+import type { Connection } from '../worker/sqlite.ts';
+
+export type { Listing } from '../records.ts';
 
 // The operation table, and the search in one trip: refresh the cache from
 // the feed, then list the matches of the criteria (run by serve.ts itself,
@@ -30,11 +32,6 @@ export interface Request<K extends OpName = OpName> {
   op: K;
   args: OpArgs<K>;
 }
-
-// What a search lists: nothing when no case fits the criteria (no table at
-// all), the rows, or the failed query (with the error alert or without).
-export type Listing =
-  { kind: 'none' } | { kind: 'rows'; rows: ListedRow[] } | { kind: 'failed'; error: DbError; alert: boolean };
 
 export interface SearchAnswer {
   // 'failed': the download or the import failed, and the listing is of the

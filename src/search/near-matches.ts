@@ -10,7 +10,7 @@ import type { ListedRow } from '../records.ts';
 
 const chosen = (value: string | null | undefined): boolean => Number(value ?? '') !== 0;
 
-export function rescue<R extends ListedRow>(c: StoredCriteria, rows: readonly R[]): R[] {
+export function nearMatches<R extends ListedRow>(c: StoredCriteria, rows: readonly R[]): R[] {
   if ((c.JobTags ?? '') !== '') return [];
   // Entries compared as the search compares them: as exact text.
   const field: RowTest | null = chosen(c.JobJobfield)

@@ -1,6 +1,6 @@
 import { expect, test } from 'vitest';
 import { OFFER_COLUMNS } from '../records.ts';
-import { keepSaved, readableSaved } from './rescue.ts';
+import { keepSaved, readableSaved } from './recovery.ts';
 import { openMemoryDatabase } from './sqlite.ts';
 
 // A damaged database's `Save`, as loose as damage can leave it: no

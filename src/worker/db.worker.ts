@@ -6,8 +6,8 @@
 // meanwhile the lock and the shown offers' file are claimed (claim.ts), and
 // the first search's feed is asked for.
 import type { AskedFeed } from '../feed/download.ts';
+import type { PageMessage, WorkerMessage } from '../store/protocol.ts';
 import { claim } from './claim.ts';
-import type { PageMessage, WorkerMessage } from './protocol.ts';
 
 // Read by the bench (`npm run bench`), as the rest's marks are.
 performance.mark('db:first-script');

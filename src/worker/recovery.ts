@@ -99,4 +99,3 @@ export async function openKeepingSaved(retry: boolean, between?: () => Promise<v
 }
 
 // The worker loads this file, with the engine, as a chunk of its own.
-export { openMemoryDatabase } from './sqlite.ts';

@@ -1,19 +1,21 @@
-import { LISTED_COLUMNS, OFFER_COLUMNS, type OfferColumn } from '../records.ts';
+import { COLUMN_TYPES } from '../listing/columns.ts';
+import { LISTED_COLUMNS, OFFER_COLUMNS } from '../records.ts';
+
+export { COLUMN_TYPES, titlePattern } from '../listing/columns.ts';
 
 // Kept in the database header (user_version) for a later change of layout.
 export const SCHEMA_VERSION = 1;
 
-// Bytes per database page. Each write through the pool costs half a
-// millisecond to a millisecond whatever its size (measured in Chromium), and a page is one
-// write in the database file and two in the log, so a long offer costs writes
-// by the page: saving one of 320 KiB took ~50 ms at the engine's default of
-// 8 KiB and takes ~15 ms at 32 KiB. At 64 KiB every small commit writes
-// more bytes for little gain.
+// Bytes per database page. Each write through the pool costs about the same
+// whatever its size, and a page is one write in the database file and two in
+// the log, so a long offer costs writes by the page: larger pages save a long
+// offer faster, and past this size every small commit writes more bytes for
+// little gain (docs/decisions.md).
 export const PAGE_SIZE = 32768;
 
 // The cache of offers is searched in memory and kept on disk as a copy that
 // is written right after a search has answered: a search never waits for the
-// disk (each write there costs about a millisecond), and the offers shown are
+// disk, and the offers shown are
 // still there after a restart. The copy in memory is a TEMP table, which every
 // unqualified `detail` finds first; the one on disk is `main.detail`. Saved
 // jobs live on disk only.
@@ -21,27 +23,6 @@ export const DETAIL = 'temp.detail';
 export const STORED_DETAIL = 'main.detail';
 export const SAVE = 'Save';
 export type JobTable = typeof DETAIL | typeof STORED_DETAIL | typeof SAVE;
-
-// Both tables share these columns, in this order, after the key column.
-export const COLUMN_TYPES: Readonly<Record<OfferColumn, string>> = {
-  title: 'TEXT NOT NULL',
-  quantity: 'INTEGER NOT NULL',
-  fields: 'TEXT NOT NULL',
-  places: 'TEXT',
-  worktime: 'INTEGER',
-  level: 'INTEGER',
-  experience: 'INTEGER',
-  desc: 'TEXT NOT NULL',
-  gender: 'TEXT',
-  salary: 'INTEGER',
-  emp_name: 'TEXT',
-  expired: 'TEXT',
-  contactname: 'TEXT',
-  contactaddress: 'TEXT',
-  contactphone: 'TEXT',
-  contactemail: 'TEXT',
-  idjob: 'INTEGER',
-};
 
 const COLUMNS = [
   'Id INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT',
@@ -73,8 +54,6 @@ export const SELECT_ALL_DETAIL = `SELECT ${LISTED} FROM detail ORDER BY Id`;
 // Compared in NFC so that a keyword typed with combining accents finds the
 // same titles as one typed with precomposed letters.
 export const SELECT_DETAIL_BY_TITLE = `SELECT ${LISTED} FROM detail WHERE nfc(title) LIKE ? ORDER BY Id`;
-// Its pattern: the keyword's own % and _ stay wildcards, as in any LIKE pattern.
-export const titlePattern = (keyword: string): string => `%${keyword}%`.normalize('NFC');
 export const SELECT_DETAIL_BY_WORKTIME = `SELECT ${LISTED} FROM detail WHERE worktime = ? ORDER BY Id`;
 export const SELECT_DETAIL_BY_LEVEL = `SELECT ${LISTED} FROM detail WHERE level = ? ORDER BY Id`;
 export const SELECT_DETAIL_BY_SALARY = `SELECT ${LISTED} FROM detail WHERE salary = ? ORDER BY Id`;

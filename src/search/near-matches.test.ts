@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { NOTHING_CHOSEN } from '../fixtures.ts';
 import type { ListedRow } from '../records.ts';
-import { rescue } from './rescue.ts';
+import { nearMatches } from './near-matches.ts';
 
 let id = 0;
 const row = (fields: string, places: string, more: Partial<ListedRow> = {}): ListedRow => ({
@@ -28,7 +28,7 @@ describe('near matches for an empty search without a keyword', () => {
   const rows = [inHanoiNotIT, itAndHanoiApart, itElsewhere, hanoiOtherLevel];
 
   test('field and place anywhere in the lists come first, then the place in any field, each once, in list order', () => {
-    expect(rescue({ ...none, JobJobfield: '17', JobJobplace: '2' }, rows)).toEqual([
+    expect(nearMatches({ ...none, JobJobfield: '17', JobJobplace: '2' }, rows)).toEqual([
       itAndHanoiApart,
       inHanoiNotIT,
       hanoiOtherLevel,
@@ -38,13 +38,13 @@ describe('near matches for an empty search without a keyword', () => {
   test('offers meeting every chosen criterion come before those meeting only field and place', () => {
     const hanoiItLevel6 = row('10-17', '2-1', { level: 6 });
     expect(
-      rescue({ ...none, JobJobfield: '17', JobJobplace: '2', JobJoblevel: '6' }, [
+      nearMatches({ ...none, JobJobfield: '17', JobJobplace: '2', JobJoblevel: '6' }, [
         itAndHanoiApart,
         hanoiItLevel6,
       ]),
     ).toEqual([hanoiItLevel6, itAndHanoiApart]);
     // A combination no case covers (place, level and work type) still finds the offers that meet it.
-    expect(rescue({ ...none, JobJobplace: '2', JobJoblevel: '6', JobJobtimework: '1' }, rows)).toEqual([
+    expect(nearMatches({ ...none, JobJobplace: '2', JobJoblevel: '6', JobJobtimework: '1' }, rows)).toEqual([
       hanoiOtherLevel,
       inHanoiNotIT,
       itAndHanoiApart,
@@ -57,10 +57,10 @@ describe('near matches for an empty search without a keyword', () => {
     // Entries compare as exact text, as the search compares them.
     ['a place code written otherwise', { JobJobplace: '02' }],
   ])('nothing for %s', (_, chosen) => {
-    expect(rescue({ ...none, ...chosen }, [...rows, itAndHanoiPaired])).toEqual([]);
+    expect(nearMatches({ ...none, ...chosen }, [...rows, itAndHanoiPaired])).toEqual([]);
   });
 
   test('a level alone that lists nothing offers nothing: no field or place to loosen', () => {
-    expect(rescue({ ...none, JobJoblevel: '7' }, rows)).toEqual([]);
+    expect(nearMatches({ ...none, JobJoblevel: '7' }, rows)).toEqual([]);
   });
 });

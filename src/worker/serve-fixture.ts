@@ -1,11 +1,11 @@
 // The one harness that drives serve() in tests: a host whose lock, open,
 // journal and download each test can arrange, over the engine the app ships.
 import { expect, vi } from 'vitest';
-import { ListDBValues } from '../listing/list.ts';
 import { listOffers } from '../listing/offers.ts';
 import type { Offer } from '../records.ts';
+import type { PageMessage, Reply, Request, WorkerMessage } from '../store/protocol.ts';
 import { DamagedDatabase } from './damage.ts';
-import type { PageMessage, Reply, Request, WorkerMessage } from './protocol.ts';
+import { ListDBValues } from './list-db-values.ts';
 import type { Host } from './serve.ts';
 import { serve } from './serve.ts';
 import type { Connection } from './sqlite.ts';

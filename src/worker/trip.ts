@@ -2,10 +2,10 @@
 // as it arrives; its import and listing run, synchronously, in its turn.
 
 import type { DbError, Offer, SearchCriteria } from '../records.ts';
+import type { Listing, Reply, Request, SearchAnswer, WorkerMessage } from '../store/protocol.ts';
+import { CANTOPEN, GIVEN_UP } from '../store/protocol.ts';
 import type { DurableCache } from './durable.ts';
 import { importOffers } from './operations.ts';
-import type { Listing, Reply, Request, SearchAnswer, WorkerMessage } from './protocol.ts';
-import { CANTOPEN, GIVEN_UP } from './protocol.ts';
 import type { Connection } from './sqlite.ts';
 
 export interface SearchHost {

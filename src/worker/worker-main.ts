@@ -2,25 +2,25 @@
 // connection to the app's database.
 import { type AskedFeed, downloadOffers } from '../feed/download.ts';
 import { warmExtractor } from '../feed/warm.ts';
-import { ListDBValues } from '../listing/list.ts';
 import { listOffers } from '../listing/offers.ts';
 import { FEED_URL } from '../settings.ts';
+import type { PageMessage, WorkerMessage } from '../store/protocol.ts';
 import type { Claim } from './claim.ts';
 import { poolGone } from './damage.ts';
-import type { PageMessage, WorkerMessage } from './protocol.ts';
+import { ListDBValues } from './list-db-values.ts';
 import { GRACE_MS, serve } from './serve.ts';
 import { journalOn } from './shown.ts';
 
 // Marks of the start-up's steps, read by the bench (`npm run bench`); they cost microseconds.
 performance.mark('db:script');
 
-// The engine (with the rescue of damaged files, which opens the database)
+// The engine (with the recovery of damaged files, which opens the database)
 // is most of this worker's script: it comes as a chunk of its own, once a
 // search tapped at once has had its turn (serve.ts), so that the worker
 // takes the search before the engine has arrived or compiled.
-let engine: Promise<typeof import('./rescue.ts')> | null = null;
-const loadEngine = (): Promise<typeof import('./rescue.ts')> =>
-  (engine ??= import('./rescue.ts').catch((e: unknown) => {
+let engine: Promise<typeof import('./engine.ts')> | null = null;
+const loadEngine = (): Promise<typeof import('./engine.ts')> =>
+  (engine ??= import('./engine.ts').catch((e: unknown) => {
     engine = null;
     throw e;
   }));

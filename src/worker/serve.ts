@@ -7,11 +7,11 @@
 // themselves, and is imported in its turn, after the page has drawn them.
 
 import type { Outcome } from '../records.ts';
+import { CANTOPEN, type PageMessage, type Reply, type Request, type Status } from '../store/protocol.ts';
 import { DamagedDatabase, IOERR, openFailure, StorageRefused, StorageUnavailable } from './damage.ts';
 import { durableCache } from './durable.ts';
 import { openingHold, openPatiently } from './opening.ts';
 import { importOffers, loadCache, migrate, OPERATIONS, warmUp } from './operations.ts';
-import { CANTOPEN, type PageMessage, type Reply, type Request, type Status } from './protocol.ts';
 import type { Journal } from './shown.ts';
 import type { Connection } from './sqlite.ts';
 import {

@@ -4,10 +4,10 @@ import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vit
 import { FEED_PATH, type SiteHandle, startSite } from '../../sample-site/server.ts';
 import { downloadOffers } from '../feed/download.ts';
 import { NOTHING_CHOSEN } from '../fixtures.ts';
-import { ListDBValues } from '../listing/list.ts';
 import type { Offer, Outcome } from '../records.ts';
+import type { PageMessage, Reply, SearchAnswer, WorkerMessage } from '../store/protocol.ts';
+import { ListDBValues } from './list-db-values.ts';
 import { createTableSave, importOffers, loadCache, storeCache } from './operations.ts';
-import type { PageMessage, Reply, SearchAnswer, WorkerMessage } from './protocol.ts';
 import type { Host } from './serve.ts';
 import { type Harness, startWorker } from './serve-fixture.ts';
 import type { Connection } from './sqlite.ts';

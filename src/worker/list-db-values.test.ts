@@ -4,9 +4,9 @@ import fc from 'fast-check';
 import { beforeAll, describe, expect, test } from 'vitest';
 import { NOTHING_CHOSEN } from '../fixtures.ts';
 import type { Offer, SearchCriteria } from '../records.ts';
-import { importOffers } from '../store/operations.ts';
-import { type Connection, openMemoryDatabase } from '../store/sqlite.ts';
-import { ListDBValues } from './list.ts';
+import { ListDBValues } from './list-db-values.ts';
+import { importOffers } from './operations.ts';
+import { type Connection, openMemoryDatabase } from './sqlite.ts';
 
 // Values drawn for the INTEGER columns, and the number each one is once
 // stored (null: it stays text and equals no number).

@@ -1,16 +1,17 @@
 // Runs in the database worker, right after a search's refresh of the cache.
+
+import { planSearch, type Query, type StoredCriteria } from '../listing/cases.ts';
+import { applyFilter } from '../listing/filters.ts';
 import type { ListedRow, Outcome } from '../records.ts';
+import type { Listing } from '../store/protocol.ts';
 import {
   selectAllDetail,
   selectDetailByLevel,
   selectDetailBySalary,
   selectDetailByTitle,
   selectDetailByWorktime,
-} from '../store/operations.ts';
-import type { Listing } from '../store/protocol.ts';
-import type { Connection } from '../store/sqlite.ts';
-import { planSearch, type Query, type StoredCriteria } from './cases.ts';
-import { applyFilter } from './filters.ts';
+} from './operations.ts';
+import type { Connection } from './sqlite.ts';
 
 // Picks the one case that fits the criteria, runs its query and filters its rows.
 export function ListDBValues(db: Connection, criteria: StoredCriteria): Listing {
