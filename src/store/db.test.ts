@@ -306,7 +306,7 @@ describe('a search', () => {
     const db = await started();
     const leave = new AbortController();
     leave.abort();
-    expect(await db.request('search', [NOTHING_CHOSEN], leave.signal)).toEqual(cancelled);
+    expect(await db.searchJobs(NOTHING_CHOSEN, leave.signal)).toEqual(cancelled);
     expect(workers[0]?.posted).toEqual([]);
   });
 

@@ -4,7 +4,6 @@
 
 import type { JobRecord, ListedRow, Outcome, SearchCriteria } from '../records.ts';
 import type {
-  Cancellable,
   Listing,
   OpArgs,
   OpName,
@@ -15,7 +14,7 @@ import type {
   SearchAnswer,
   WorkerMessage,
 } from './protocol.ts';
-import { CANTOPEN, GIVEN_UP } from './protocol.ts';
+import { CANTOPEN, GIVEN_UP_SEARCH } from './protocol.ts';
 
 // A request posted to the worker whose reply has not come yet.
 interface Outstanding {
@@ -181,29 +180,44 @@ function keepOnLeaving(): void {
 }
 
 // Posts one operation to the worker, which runs them in the order posted.
-// Aborting `signal` (only a search takes one) gives the request up at once:
-// it resolves with the operation's given-up value and the worker is told to
-// stop. A search given up before its import leaves the cache as it was,
-// unless `early` has been told its rows: while the database is still
-// opening, they come from the offers themselves, before the reply, and the
-// import then follows whatever happens to the search.
-export function request<K extends OpName>(
-  op: K,
-  args: OpArgs<K>,
-  signal?: K extends Cancellable ? AbortSignal : never,
-  early?: K extends 'search' ? (listing: Listing) => void : never,
-): Promise<Outcome<OpValue<K>>> {
+export function request<K extends OpName>(op: K, args: OpArgs<K>): Promise<Outcome<OpValue<K>>> {
+  return posted(op, args).answer as Promise<Outcome<OpValue<K>>>;
+}
+
+// The request as posted: its id, and its answer (its worker's gone: unavailable).
+function posted(
+  op: OpName,
+  args: unknown[],
+  early?: Outstanding['early'],
+): { id: number; answer: Promise<Outcome<unknown>> } {
   // A database lost since it opened is first told by a screen (useDatabase).
   if (lost === null) void openJobDatabase();
   const target = worker;
-  if (target === null) return Promise.resolve(unavailable('The database is not open'));
-  const givenUp = { ok: true, value: GIVEN_UP[op as Cancellable] } as Outcome<OpValue<K>>;
-  if (signal?.aborted) return Promise.resolve(givenUp);
   const id = nextId++;
+  if (target === null) return { id, answer: Promise.resolve(unavailable('The database is not open')) };
+  const answer = new Promise<Outcome<unknown>>((resolve) => {
+    outstanding.set(id, { resolve, ...(early && { early }) });
+    target.postMessage({ type: 'request', id, op, args } as Request);
+  });
+  return { id, answer };
+}
+
+// A search: the download, the import and the listing in one trip. Aborting
+// `signal` gives it up at once: it resolves as given up and the worker is
+// told to stop. A search given up before its import leaves the cache as it
+// was, unless `early` has been told its rows (worked out from the offers
+// before the import): the import then follows whatever happens to the search.
+export function searchJobs(
+  criteria: SearchCriteria,
+  signal: AbortSignal,
+  early?: (listing: Listing) => void,
+): Promise<Outcome<SearchAnswer>> {
+  const givenUp: Outcome<SearchAnswer> = { ok: true, value: GIVEN_UP_SEARCH };
+  if (signal.aborted) return Promise.resolve(givenUp);
+  const { id, answer } = posted('search', [criteria], early);
   return new Promise((resolve) => {
-    outstanding.set(id, { resolve: resolve as Outstanding['resolve'], ...(early && { early }) });
-    target.postMessage({ type: 'request', id, op, args } satisfies Request<K>);
-    signal?.addEventListener(
+    void answer.then((outcome) => resolve(outcome as Outcome<SearchAnswer>));
+    signal.addEventListener(
       'abort',
       () => {
         if (!outstanding.delete(id)) return;
@@ -215,12 +229,7 @@ export function request<K extends OpName>(
   });
 }
 
-// The operations the screens call.
-export const searchJobs = (
-  criteria: SearchCriteria,
-  signal: AbortSignal,
-  early?: (listing: Listing) => void,
-): Promise<Outcome<SearchAnswer>> => request('search', [criteria], signal, early);
+// The operations the screens call: one line each over `request`.
 export const createTableDetail = (): Promise<Outcome<void>> => request('createTableDetail', []);
 export const createTableSave = (): Promise<Outcome<void>> => request('createTableSave', []);
 export const selectAllDetail = (): Promise<Outcome<ListedRow[]>> => request('selectAllDetail', []);

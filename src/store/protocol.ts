@@ -40,12 +40,9 @@ export interface SearchAnswer {
   listing: Listing;
 }
 
-// The value of a request given up (its signal aborted): only a search can
-// be, as every other operation runs whole in the worker in milliseconds.
-export const GIVEN_UP = {
-  search: { refresh: 'cancelled', listing: { kind: 'none' } } as SearchAnswer,
-} satisfies { [K in OpName]?: OpValue<K> };
-export type Cancellable = keyof typeof GIVEN_UP;
+// The answer to a search given up (its signal aborted): the only request
+// that can be, as every other operation runs whole in the worker in milliseconds.
+export const GIVEN_UP_SEARCH: SearchAnswer = { refresh: 'cancelled', listing: { kind: 'none' } };
 
 // What the worker posts.
 export type WorkerMessage = Reply | EarlyListing | Status;

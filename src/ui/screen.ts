@@ -2,17 +2,15 @@
 // only way a screen reaches the store, the alerts and the other screens. The
 // shell builds it from the real modules (app/store.ts, ui/failures.ts); a
 // Node test hands in a fake store.
-import type { JobRecord, ListedRow, Outcome, SearchCriteria } from '../records.ts';
+import type { JobDatabase } from '../store/db.ts';
 import type { Listing, SearchAnswer } from '../store/protocol.ts';
 import type { Alerts } from './failures.ts';
 
+// How an opening ended (the store client's DatabaseState): 'damaged': the
+// files are damaged and wait for `startAfresh`; 'storage': the phone's
+// storage is full or failing, and the next call tries again.
+export type { DatabaseState } from '../store/db.ts';
 export type { Listing, SearchAnswer };
-
-// How an opening ended, as the store client says it (store/db.ts; the shell's
-// store in app/context.ts is checked against it). 'damaged': the files are
-// damaged and wait for `startAfresh`; 'storage': the phone's storage is full
-// or failing, and the next call tries again.
-export type DatabaseState = 'open' | 'unavailable' | 'damaged' | 'storage';
 
 export const SCREENS = [
   'index',
@@ -26,27 +24,8 @@ export const SCREENS = [
 ] as const;
 export type ScreenName = (typeof SCREENS)[number];
 
-// The page's store client, as far as the screens use it.
-export interface Store {
-  databaseFacilityPresent(): boolean;
-  openJobDatabase(): Promise<DatabaseState>;
-  startAfresh(): Promise<{ state: DatabaseState; kept: number }>;
-  usesSessionDatabase(): boolean;
-  searchJobs(
-    criteria: SearchCriteria,
-    signal: AbortSignal,
-    early?: (listing: Listing) => void,
-  ): Promise<Outcome<SearchAnswer>>;
-  createTableDetail(): Promise<Outcome<void>>;
-  createTableSave(): Promise<Outcome<void>>;
-  selectAllDetail(): Promise<Outcome<ListedRow[]>>;
-  selectDetailById(id: string): Promise<Outcome<JobRecord[]>>;
-  selectAllSave(): Promise<Outcome<JobRecord[]>>;
-  selectSaveByIdjob(idjob: string): Promise<Outcome<JobRecord[]>>;
-  selectJobByIdjob(idjob: string): Promise<Outcome<Pick<JobRecord, 'title' | 'emp_name'>[]>>;
-  saveJob(id: string): Promise<Outcome<number>>;
-  deleteSave(id: string): Promise<Outcome<number>>;
-}
+// The page's store client (store/db.ts), as the screens get it.
+export type Store = JobDatabase;
 
 // What a screen module gets when it is entered. Everything it builds goes into
 // `main`; it is thrown away (and `signal` aborted) when another screen is entered.

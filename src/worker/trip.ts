@@ -3,7 +3,7 @@
 
 import type { DbError, Offer, SearchCriteria } from '../records.ts';
 import type { Listing, Reply, Request, SearchAnswer, WorkerMessage } from '../store/protocol.ts';
-import { CANTOPEN, GIVEN_UP } from '../store/protocol.ts';
+import { CANTOPEN, GIVEN_UP_SEARCH } from '../store/protocol.ts';
 import type { DurableCache } from './durable.ts';
 import { importOffers } from './operations.ts';
 import type { Connection } from './sqlite.ts';
@@ -124,7 +124,7 @@ export function finishSearch(
   offers: Offer[] | null,
 ): Reply {
   if (search.controller.signal.aborted && search.early === null) {
-    return { type: 'reply', id: search.id, outcome: { ok: true, value: GIVEN_UP.search } };
+    return { type: 'reply', id: search.id, outcome: { ok: true, value: GIVEN_UP_SEARCH } };
   }
   if (now.db === null) {
     return { type: 'reply', id: search.id, outcome: { ok: false, error: unopened(now.failure) } };
