@@ -96,3 +96,13 @@ export function stepRows(cases: readonly (readonly Measured[])[]): string[][] {
 
 // "median (min–max)" of tap → presented CPU, ms.
 export const cpuSpread = (list: readonly Measured[]): string => spread(list.map(tapCpu));
+
+// How finely the CPU was read: the median gap between passes, and the
+// page's clock put on the harness's within ± this (half the quickest round trip).
+export function samplingNote(list: readonly Measured[]): string {
+  const gaps = list.flatMap((s) =>
+    (s.cpu?.passes ?? []).slice(1).map((p, i) => p.t - (s.cpu?.passes[i]?.t ?? 0)),
+  );
+  const errors = list.map((s) => s.cpu?.clock.error ?? Number.NaN);
+  return `CPU read every ${median(gaps).toFixed(1)} ms (median), the page's clock on the harness's within ±${median(errors).toFixed(2)} ms (median)`;
+}

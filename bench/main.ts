@@ -18,7 +18,7 @@ import { freePort } from '../scripts/free-port.ts';
 import { SEARCH_STEPS } from './breakdown.ts';
 import { type BudgetedBrowser, LOW_BUDGET, launchWithin, MAIN_BUDGET } from './cpu-budget.ts';
 import { CpuSampler, pageClock } from './cpu-sampler.ts';
-import { type CpuRecord, cpuSpread, kindRows, stepRows, tapCpu } from './cpu-window.ts';
+import { type CpuRecord, cpuSpread, kindRows, samplingNote, stepRows, tapCpu } from './cpu-window.ts';
 import { firstVisitBench } from './first-visit.ts';
 import { hostileFeedsBench } from './hostile-feeds.ts';
 import { longValuesBench } from './long-values.ts';
@@ -448,6 +448,7 @@ function reportBudgetSearch(results: readonly BudgetSearch[]): boolean {
     ]),
     '',
     'Where the CPU goes from the tap to the row presented, ms of CPU (medians of the runs)',
+    `  ${samplingNote(results.flatMap((r) => [...r.samples.values()].flat()))}`,
     ...results.flatMap((r) => [
       `  ${r.bb.budget.label}`,
       ...table([['', 'app', 'plain page', 'app − plain'], ...kindRows(cpuOf(r, app40), cpuOf(r, plain40))]),
