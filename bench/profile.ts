@@ -46,6 +46,15 @@ function treeOf(dir: string): number[] {
   return [];
 }
 
+// The browser may still be writing its profile as its context reports closed.
+function removeProfile(dir: string): void {
+  try {
+    rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+  } catch {
+    // Left in the temporary folder; nothing reads it again.
+  }
+}
+
 // A context's page: a persistent context comes with one open.
 export async function pageOf(context: BrowserContext): Promise<Page> {
   return context.pages()[0] ?? (await context.newPage());
@@ -72,7 +81,10 @@ export async function openBrowser(
   let current: string | null = null;
   let tree: number[] = [];
   let treeAt = -Infinity;
-  const version = execFileSync(executablePath, ['--version'], { encoding: 'utf8' }).trim();
+  const version = execFileSync(executablePath, ['--version'], {
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'ignore'],
+  }).trim();
   return {
     profile,
     version,
@@ -89,11 +101,11 @@ export async function openBrowser(
         treeAt = -Infinity;
         context.once('close', () => {
           open.delete(context);
-          rmSync(dir, { recursive: true, force: true });
+          removeProfile(dir);
         });
         return context;
       } catch (e) {
-        rmSync(dir, { recursive: true, force: true });
+        removeProfile(dir);
         throw e;
       }
     },
