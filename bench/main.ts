@@ -533,7 +533,7 @@ async function main(): Promise<void> {
         'with its tables made (empty), service worker in control, then idle before the tap. ' +
         'The plain page downloads the whole feed, parses it with DOMParser and draws the same rows. ' +
         "Taps are touches sent through the input pipeline at the button's middle; CPU is read from " +
-        "/proc for every thread of the browser's processes about every 2 ms.",
+        "/proc for every thread of the browser's processes every 2–3 ms.",
     );
     // The measured browser runs alone: its processes are the ones read.
     if (runs('search')) {
