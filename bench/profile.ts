@@ -77,6 +77,8 @@ export async function openBrowser(
     };
   }
   const open = new Map<BrowserContext, string>();
+  // Every folder made: one whose browser was still writing as its context closed is removed at the end.
+  const made = new Set<string>();
   // The last context's folder: its browser's processes are the ones measured.
   let current: string | null = null;
   let tree: number[] = [];
@@ -90,6 +92,7 @@ export async function openBrowser(
     version,
     async newContext(options) {
       const dir = mkdtempSync(join(tmpdir(), 'zelvora-bench-profile-'));
+      made.add(dir);
       try {
         const context = await chromium.launchPersistentContext(dir, {
           executablePath,
@@ -121,6 +124,7 @@ export async function openBrowser(
     },
     async close() {
       for (const context of [...open.keys()]) await context.close();
+      for (const dir of made) removeProfile(dir);
     },
   };
 }
