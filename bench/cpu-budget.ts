@@ -8,6 +8,7 @@
 // this machine mounts; where neither can be used (not root, no controller),
 // each page's main thread is slowed instead (Chromium cannot slow a
 // dedicated worker: "Operation is only supported for pages"), and it says so.
+import { spawnSync } from 'node:child_process';
 import {
   chmodSync,
   existsSync,
@@ -21,8 +22,9 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import type { Browser, BrowserContext, Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { IDLE_CALLBACK, PROBE } from './probe.ts';
+import { type BenchBrowser, openBrowser, type Profile, pageOf } from './profile.ts';
 
 export interface Budget {
   label: string;
@@ -41,7 +43,7 @@ const SETTLE_MAX_MS = 10_000;
 const PREFIX = 'zelvora-bench-';
 
 export interface BudgetedBrowser {
-  browser: Browser;
+  browser: BenchBrowser;
   budget: Budget;
   // How the budget is held, in a line for the report.
   how: string;
@@ -112,11 +114,15 @@ function idleTimes(): Map<number, number> {
   return idle;
 }
 
+// The CPUs this process may use, as it started.
+const ALLOWED = cpuList(
+  /^Cpus_allowed_list:\s*(.*)$/m.exec(readFileSync('/proc/self/status', 'utf8'))?.[1] ?? '0',
+);
+
 // The CPUs this process may use that were the least busy over a short look:
 // other programs on the machine disturb a pinned browser less there.
 async function quietestCpus(count: number): Promise<number[]> {
-  const status = readFileSync('/proc/self/status', 'utf8');
-  const allowed = cpuList(/^Cpus_allowed_list:\s*(.*)$/m.exec(status)?.[1] ?? '0');
+  const allowed = ALLOWED;
   const before = idleTimes();
   await new Promise((done) => setTimeout(done, 300));
   const after = idleTimes();
@@ -266,11 +272,21 @@ function groupV1(
   };
 }
 
+// The harness (this process and its servers, and the sampling of /proc)
+// moves off the browser's CPUs: on them it would take from the phone's budget.
+function harnessOff(cpus: readonly number[]): void {
+  const others = ALLOWED.filter((c) => !cpus.includes(c));
+  const taskset = findTaskset();
+  if (others.length === 0 || taskset === null) return;
+  spawnSync(taskset, ['-a', '-p', '-c', others.join(','), String(process.pid)], { stdio: 'ignore' });
+}
+
 async function makeGroup(budget: Budget, tag: string): Promise<Group> {
   if (process.getuid?.() !== 0) throw new Error('the bench is not running as root');
   const name = `${PREFIX}${process.pid}-${tag}`;
   const cpus = await quietestCpus(budget.cpus);
   if (cpus.length < budget.cpus) throw new Error(`only ${cpus.length} CPUs may be used here`);
+  harnessOff(cpus);
   const all = mounts();
   // A v1 cpu tree wins over a hybrid machine's v2 tree, which then has no cpu controller.
   const cpuV1 = all.find((m) => m.version === 1 && m.controllers.includes('cpu'));
@@ -295,8 +311,8 @@ function findTaskset(): string | null {
 async function launchInGroup(
   group: Group,
   chromiumPath: string,
-  launch: (executablePath: string) => Promise<Browser>,
-): Promise<{ browser: Browser; folder: string }> {
+  profile: Profile,
+): Promise<{ browser: BenchBrowser; folder: string }> {
   const folder = mkdtempSync(join(tmpdir(), PREFIX));
   live.add(folder);
   const wrapper = join(folder, 'chromium');
@@ -317,15 +333,20 @@ async function launchInGroup(
     ].join('\n'),
   );
   chmodSync(wrapper, 0o755);
+  const first = group.dirs[0] as string;
+  const groupPids = (): number[] =>
+    readFileSync(join(first, 'cgroup.procs'), 'utf8').split('\n').filter(Boolean).map(Number);
+  let browser: BenchBrowser | null = null;
   try {
-    const browser = await launch(wrapper);
-    const first = group.dirs[0] as string;
-    if (readFileSync(join(first, 'cgroup.procs'), 'utf8').trim() === '') {
-      await browser.close();
-      throw new Error(`Chromium did not join ${first}`);
-    }
+    browser = await openBrowser(wrapper, profile, groupPids);
+    // On disk a context is a browser of its own: one is started to see that it joins.
+    const probe = profile === 'disk' ? await browser.newContext({}) : null;
+    const joined = groupPids().length > 0;
+    await probe?.close();
+    if (!joined) throw new Error(`Chromium did not join ${first}`);
     return { browser, folder };
   } catch (e) {
+    await browser?.close();
     remove(folder);
     throw e;
   }
@@ -335,12 +356,12 @@ export async function launchWithin(
   budget: Budget,
   tag: string,
   chromiumPath: string,
-  launch: (executablePath: string) => Promise<Browser>,
+  profile: Profile,
 ): Promise<BudgetedBrowser> {
   let group: Group | null = null;
   try {
     group = await makeGroup(budget, tag);
-    const { browser, folder } = await launchInGroup(group, chromiumPath, launch);
+    const { browser, folder } = await launchInGroup(group, chromiumPath, profile);
     const held = group;
     const start = held.stat();
     return {
@@ -378,7 +399,7 @@ export async function launchWithin(
   } catch (e) {
     for (const dir of group?.dirs ?? []) remove(dir);
     const rate = 1 / Math.min(1, budget.cores);
-    const browser = await launch(chromiumPath);
+    const browser = await openBrowser(chromiumPath, profile, null);
     return {
       browser,
       budget,
@@ -406,7 +427,7 @@ export async function freshPage(
   warmUrl: string,
   probe: string,
 ): Promise<Page> {
-  const page = await context.newPage();
+  const page = await pageOf(context);
   await bb.throttle(context, page);
   await page.goto(warmUrl);
   await page.evaluate(IDLE_CALLBACK);

@@ -15,9 +15,9 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { brotliDecompressSync, constants, gunzipSync, inflateSync } from 'node:zlib';
-import { type Browser, type BrowserContext, chromium, type Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { buildApp } from '../e2e/build.ts';
-import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium.ts';
+import { findChromium } from '../e2e/chromium.ts';
 import { type Nginx, startNginx } from '../e2e/nginx.ts';
 import { Link, type ProxyHandle, type Sent, startProxy } from '../e2e/proxy.ts';
 import { FEED_PATH, startSite } from '../sample-site/server.ts';
@@ -337,9 +337,7 @@ export async function firstVisitBench(bb: BudgetedBrowser, runs: number): Promis
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const { values } = parseArgs({ options: { runs: { type: 'string', default: '3' } } });
-  const launch = (executablePath: string): Promise<Browser> =>
-    chromium.launch({ executablePath, args: CHROMIUM_ARGS });
-  const bb = await launchWithin(MAIN_BUDGET, 'visit', findChromium(), launch);
+  const bb = await launchWithin(MAIN_BUDGET, 'visit', findChromium(), 'memory');
   try {
     if (!(await firstVisitBench(bb, Number(values.runs)))) process.exitCode = 1;
   } finally {

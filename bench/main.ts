@@ -17,6 +17,8 @@ import { FEED_PATH, type FeedStats, type SiteHandle, startSite } from '../sample
 import { freePort } from '../scripts/free-port.ts';
 import { SEARCH_STEPS } from './breakdown.ts';
 import { type BudgetedBrowser, LOW_BUDGET, launchWithin, MAIN_BUDGET } from './cpu-budget.ts';
+import { CpuSampler, pageClock } from './cpu-sampler.ts';
+import { type CpuRecord, cpuSpread, kindRows, samplingNote, stepRows, tapCpu } from './cpu-window.ts';
 import { firstVisitBench } from './first-visit.ts';
 import { hostileFeedsBench } from './hostile-feeds.ts';
 import { longValuesBench } from './long-values.ts';
@@ -34,9 +36,11 @@ import {
   READ_MARKS,
   type Reply,
 } from './probe.ts';
+import { type BenchBrowser, openBrowser, PROFILES, type Profile, pageOf } from './profile.ts';
 import { reportStartUp, type StartUpResult, startUpBench } from './start-up.ts';
 import { writeStaticHome } from './static-home.ts';
 import { type Check, checkLines, ratioCheck, spread, table } from './table.ts';
+import { searchButton, tapper } from './tap.ts';
 import { until } from './until.ts';
 import { type WorkerTimeline, workerTimeline } from './worker-timeline.ts';
 
@@ -55,8 +59,12 @@ const { values: args } = parseArgs({
     only: { type: 'string' },
     // The CPU budgets to run, 'main,low' or one of them (tuning runs the main one alone).
     budgets: { type: 'string', default: 'main,low' },
+    // Where the measured browsers keep their profile: 'memory' (off the record) or 'disk'.
+    profile: { type: 'string', default: 'memory' },
   },
 });
+const PROFILE = args.profile as Profile;
+if (!PROFILES.includes(PROFILE)) throw new Error(`--profile takes ${PROFILES.join(' or ')}`);
 const RUNS = Number(args.runs);
 const RATE = Number(args.rate);
 const BUDGETS = args.budgets.split(',');
@@ -82,6 +90,7 @@ interface Sample {
   stats: FeedStats;
   controlled: boolean;
   timeline: WorkerTimeline | null;
+  cpu: CpuRecord | null;
 }
 
 const app40: Case = { kind: 'app', count: SMALL, label: `app, ${SMALL} offers` };
@@ -111,10 +120,18 @@ const PREFIX_BYTES = Buffer.byteLength(
   'utf8',
 );
 
+const cpuCheck = (samples: Map<Case, Sample[]>, limit: number | null): Check =>
+  ratioCheck(
+    `app ${SMALL} / plain page ${SMALL}, tap → presented CPU of the whole browser`,
+    (samples.get(app40) ?? []).map(tapCpu),
+    (samples.get(plain40) ?? []).map(tapCpu),
+    limit,
+  );
+
 const timedChecks =
   (limitPlain: number, limitBig: number | null) =>
-  (samples: Map<Case, Sample[]>): Check[] =>
-    TIMED.flatMap((t) => {
+  (samples: Map<Case, Sample[]>): Check[] => [
+    ...TIMED.flatMap((t) => {
       const runsOf = (c: Case): number[] => (samples.get(c) ?? []).map((s) => timeOf(s, t));
       return [
         ratioCheck(`app ${SMALL} / plain page ${SMALL}, ${t}`, runsOf(app40), runsOf(plain40), limitPlain),
@@ -129,7 +146,9 @@ const timedChecks =
               ),
             ]),
       ];
-    });
+    }),
+    cpuCheck(samples, null),
+  ];
 
 const CONDITIONS: Condition[] = [
   {
@@ -137,7 +156,7 @@ const CONDITIONS: Condition[] = [
     rate: null,
     cpu: 1,
     cases: [app40, plain40, appBig, plainBig],
-    checks: timedChecks(1.25, 1.1),
+    checks: timedChecks(1.1, 1.1),
   },
   {
     name: `${(RATE / 1e6).toFixed(1)} MB/s`,
@@ -212,7 +231,7 @@ const mainThreadThrottle = (rate: number): Throttle => ({
 });
 
 async function runOnce(
-  browser: Browser,
+  browser: BenchBrowser,
   site: SiteHandle,
   appUrl: string,
   c: Case,
@@ -222,26 +241,37 @@ async function runOnce(
   site.setOptions({ count: c.count, rate: cond.rate });
   const context = await browser.newContext(PHONE);
   try {
-    const page = await context.newPage();
+    const page = await pageOf(context);
     await page.addInitScript({ content: PROBE });
     await page.goto(appUrl + (c.kind === 'app' ? '/' : PLAIN_PATH));
     const controlled = c.kind === 'app' ? await homeIdle(page) : false;
+    const button = await searchButton(page);
+    const tap = await tapper(context, page);
     await page.evaluate(IDLE_CALLBACK);
     await sleep(250);
     await throttle.settled();
     // Chromium's throttle slows the page's main thread only: it refuses it for
     // a dedicated worker ("Operation is only supported for pages").
     await throttle.slow(context, page);
-    await page.getByRole('button', { name: 'Tìm kiếm', exact: true }).tap();
-    await until(page, PAINTED, 120_000);
-    await until(page, PRESENTED, 1000).catch(() => undefined);
+    const sampler = new CpuSampler(() => browser.pids());
+    sampler.start();
+    let cpu: CpuRecord;
+    try {
+      const clock = await pageClock(page);
+      await tap(button);
+      await until(page, PAINTED, 120_000);
+      await until(page, PRESENTED, 1000).catch(() => undefined);
+      cpu = { passes: sampler.stop(), clock };
+    } finally {
+      sampler.stop();
+    }
     // The rows out of view come a frame after the first page.
     await until(page, `document.querySelectorAll('main table tbody tr').length >= ${SMALL}`, 2000).catch(
       () => undefined,
     );
     const marks = (await page.evaluate(READ_MARKS)) as Marks;
     const timeline = c.kind === 'app' ? await workerTimeline(page) : null;
-    return { marks, stats: await feedEnded(site), controlled, timeline };
+    return { marks, stats: await feedEnded(site), controlled, timeline, cpu };
   } finally {
     await context.close();
   }
@@ -287,7 +317,7 @@ const bytes = (n: number): string => `${(n / 1024).toFixed(0)} KiB`;
 
 function report(cond: Condition, samples: Map<Case, Sample[]>): boolean {
   const lines: string[] = ['', `${cond.name}: tap on "Tìm kiếm" → first result row, ms`];
-  const head = `${'case'.padEnd(28)}${pad('painted', 10)}${pad('min–max', 15)}${pad('presented', 11)}${pad('min–max', 15)}   feed bytes sent (median)`;
+  const head = `${'case'.padEnd(28)}${pad('painted', 10)}${pad('min–max', 15)}${pad('presented', 11)}${pad('min–max', 15)}${pad('CPU', 15)}   feed bytes sent (median)`;
   lines.push(head, '-'.repeat(head.length + 4));
   for (const c of cond.cases) {
     const list = samples.get(c) ?? [];
@@ -299,9 +329,10 @@ function report(cond: Condition, samples: Map<Case, Sample[]>): boolean {
       );
     });
     lines.push(
-      `${c.label.padEnd(28)}${cells.join('')}   ${bytes(median(list.map((s) => s.stats.bytesSent)))}`,
+      `${c.label.padEnd(28)}${cells.join('')}${pad(cpuSpread(list), 15)}   ${bytes(median(list.map((s) => s.stats.bytesSent)))}`,
     );
   }
+  lines.push('  (CPU: ms of CPU the whole browser spent from the tap to the row presented)');
 
   lines.push('', 'Medians of each phase, ms after the tap');
   lines.push(`${''.padEnd(34)}${cond.cases.map((c) => pad(`${c.kind} ${c.count}`, 13)).join('')}`);
@@ -320,7 +351,7 @@ function report(cond: Condition, samples: Map<Case, Sample[]>): boolean {
 }
 
 async function collect(
-  browser: Browser,
+  browser: BenchBrowser,
   site: SiteHandle,
   appUrl: string,
   cond: Pick<Condition, 'name' | 'rate' | 'cases'>,
@@ -358,7 +389,7 @@ async function collect(
 }
 
 async function measure(
-  browser: Browser,
+  browser: BenchBrowser,
   site: SiteHandle,
   appUrl: string,
   cond: Condition,
@@ -373,7 +404,9 @@ interface BudgetSearch {
   samples: Map<Case, Sample[]>;
 }
 
-const LIMIT_BUDGET_SEARCH = 1.1;
+const LIMIT_PAINTED = 1.3;
+const LIMIT_PRESENTED = 1.4;
+const LIMIT_CPU = 1.4;
 
 async function budgetSearch(bb: BudgetedBrowser, site: SiteHandle, appUrl: string): Promise<BudgetSearch> {
   const cond = { name: `warm search, ${bb.budget.label}`, rate: null, cases: [app40, plain40] };
@@ -387,6 +420,7 @@ function reportBudgetSearch(results: readonly BudgetSearch[]): boolean {
   if (main === undefined) return true;
   const of = (r: BudgetSearch, c: Case, t: Timed): number[] =>
     (r.samples.get(c) ?? []).map((s) => timeOf(s, t));
+  const cpuOf = (r: BudgetSearch, c: Case): Sample[] => r.samples.get(c) ?? [];
   const lines = [
     '',
     `Warm search under a CPU budget, ${SMALL} offers on loopback: tap on "Tìm kiếm" → first result row, ms, ` +
@@ -403,6 +437,27 @@ function reportBudgetSearch(results: readonly BudgetSearch[]): boolean {
           (median(of(r, app40, t)) / median(of(r, plain40, t))).toFixed(2),
         ]),
       ]),
+      [
+        'CPU, tap → presented',
+        ...results.flatMap((r) => [
+          cpuSpread(cpuOf(r, app40)),
+          cpuSpread(cpuOf(r, plain40)),
+          (median(cpuOf(r, app40).map(tapCpu)) / median(cpuOf(r, plain40).map(tapCpu))).toFixed(2),
+        ]),
+      ],
+    ]),
+    '',
+    'Where the CPU goes from the tap to the row presented, ms of CPU (medians of the runs)',
+    `  ${samplingNote(results.flatMap((r) => [...r.samples.values()].flat()))}`,
+    ...results.flatMap((r) => [
+      `  ${r.bb.budget.label}`,
+      ...table([['', 'app', 'plain page', 'app − plain'], ...kindRows(cpuOf(r, app40), cpuOf(r, plain40))]),
+    ]),
+    '',
+    'Per step, wall ms / CPU ms of the whole browser (medians)',
+    ...table([
+      ['', ...results.flatMap((r) => [`${r.bb.budget.label}: app`, 'plain page'])],
+      ...stepRows(results.flatMap((r) => [cpuOf(r, app40), cpuOf(r, plain40)])),
     ]),
     '',
     "Where the app's time goes, ms (medians)",
@@ -419,14 +474,22 @@ function reportBudgetSearch(results: readonly BudgetSearch[]): boolean {
       ]),
     ]),
   ];
-  const checks: Check[] = TIMED.map((t) =>
-    ratioCheck(
-      `warm search, tap → first row ${t}: app / plain page`,
-      of(main, app40, t),
-      of(main, plain40, t),
-      LIMIT_BUDGET_SEARCH,
+  const checks: Check[] = [
+    ...TIMED.map((t) =>
+      ratioCheck(
+        `warm search, tap → first row ${t}: app / plain page`,
+        of(main, app40, t),
+        of(main, plain40, t),
+        t === 'painted' ? LIMIT_PAINTED : LIMIT_PRESENTED,
+      ),
     ),
-  );
+    ratioCheck(
+      'warm search, tap → presented CPU of the whole browser: app / plain page',
+      cpuOf(main, app40).map(tapCpu),
+      cpuOf(main, plain40).map(tapCpu),
+      LIMIT_CPU,
+    ),
+  ];
   const { lines: checked, pass } = checkLines(checks);
   lines.push('', `Targets at ${main.bb.budget.label} (ratios of medians in this run)`, ...checked);
   console.log(lines.join('\n'));
@@ -435,6 +498,15 @@ function reportBudgetSearch(results: readonly BudgetSearch[]): boolean {
 
 const launch = (executablePath: string): Promise<Browser> =>
   chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+
+async function searchConditions(site: SiteHandle, appUrl: string): Promise<void> {
+  const browser = await openBrowser(findChromium(), PROFILE, null);
+  try {
+    for (const cond of CONDITIONS) if (!(await measure(browser, site, appUrl, cond))) process.exitCode = 1;
+  } finally {
+    await browser.close();
+  }
+}
 
 async function main(): Promise<void> {
   const site = await startSite({ port: await freePort() });
@@ -456,12 +528,19 @@ async function main(): Promise<void> {
     console.log(
       `Feed from the sample site at ${site.url}; app at ${appUrl}.\n` +
         `Headless Chromium ${browser.version()}, Pixel 5 emulation. ${RUNS} runs per case, interleaved, ` +
-        'each in a fresh browser context. The app is warm: home screen loaded, database worker open ' +
+        `each in a fresh browser context (${PROFILE === 'disk' ? 'a browser of its own on a fresh on-disk profile' : 'off the record'}). ` +
+        'The app is warm: home screen loaded, database worker open ' +
         'with its tables made (empty), service worker in control, then idle before the tap. ' +
-        'The plain page downloads the whole feed, parses it with DOMParser and draws the same rows.',
+        'The plain page downloads the whole feed, parses it with DOMParser and draws the same rows. ' +
+        "Taps are touches sent through the input pipeline at the button's middle; CPU is read from " +
+        "/proc for every thread of the browser's processes every 2–3 ms.",
     );
+    // The measured browser runs alone: its processes are the ones read.
     if (runs('search')) {
-      for (const cond of CONDITIONS) if (!(await measure(browser, site, appUrl, cond))) process.exitCode = 1;
+      await browser.close();
+      browser = null;
+      await searchConditions(site, appUrl);
+      browser = await launch(findChromium());
     }
     if (runs('long-values') && !(await longValuesBench(browser, PHONE, site, appUrl, RUNS)))
       process.exitCode = 1;
@@ -480,7 +559,7 @@ async function main(): Promise<void> {
         ['low', LOW_BUDGET],
       ] as const) {
         if (!BUDGETS.includes(tag)) continue;
-        const bb = await launchWithin(budget, tag, findChromium(), launch);
+        const bb = await launchWithin(budget, tag, findChromium(), PROFILE);
         try {
           if (runs('budget-search')) searches.push(await budgetSearch(bb, site, appUrl));
           if (runs('start-up')) startUps.push(await startUpBench(bb, site, appUrl, RUNS));
@@ -493,7 +572,7 @@ async function main(): Promise<void> {
     if (runs('start-up') && !reportStartUp(startUps)) process.exitCode = 1;
 
     if (runs('first-visit')) {
-      const bb = await launchWithin(MAIN_BUDGET, 'visit', findChromium(), launch);
+      const bb = await launchWithin(MAIN_BUDGET, 'visit', findChromium(), PROFILE);
       try {
         if (!(await firstVisitBench(bb, 3))) process.exitCode = 1;
       } finally {

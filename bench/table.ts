@@ -32,7 +32,8 @@ export function spread(xs: readonly (number | null)[], withRange = true): string
 export interface Check {
   name: string;
   value: number;
-  limit: number;
+  // Null: printed beside the others, judged by nothing.
+  limit: number | null;
   // The runs the ratio is of (the app's, then the other's): they give the
   // interval printed beside it.
   runs?: [readonly number[], readonly number[]];
@@ -43,7 +44,7 @@ export function ratioCheck(
   name: string,
   app: readonly number[],
   other: readonly number[],
-  limit: number,
+  limit: number | null,
 ): Check {
   return { name, value: median(app) / median(other), limit, runs: [app, other] };
 }
@@ -51,16 +52,18 @@ export function ratioCheck(
 export function checkLines(checks: readonly Check[]): { lines: string[]; pass: boolean } {
   let pass = true;
   const rows = checks.map((c) => {
-    const ok = c.value <= c.limit;
+    const ok = c.limit === null || c.value <= c.limit;
     pass &&= ok;
     const interval = c.runs ? ratioInterval(...c.runs) : null;
     return [
       `  ${c.name}`,
       Number.isFinite(c.value) ? c.value.toFixed(2) : '—',
       interval ? `(${interval[0].toFixed(2)}–${interval[1].toFixed(2)})` : '',
-      `≤ ${c.limit}`,
-      ok ? 'PASS' : 'FAIL',
-      interval && interval[0] <= c.limit && c.limit < interval[1] ? 'within the noise' : '',
+      c.limit === null ? '' : `≤ ${c.limit}`,
+      c.limit === null ? '' : ok ? 'PASS' : 'FAIL',
+      interval && c.limit !== null && interval[0] <= c.limit && c.limit < interval[1]
+        ? 'within the noise'
+        : '',
     ];
   });
   const note =
