@@ -9,44 +9,53 @@ import {
 } from './damage.ts';
 
 const MAIN_DB = 0x100;
-const WAL = 0x80000;
-const DIGEST_V2 = 0x80;
 
-// A slot's first bytes as the pool writes them: the name, the flags
-// (big-endian) at 512, and at 516 the digest of both (zero unless the flags
-// ask for one), as little-endian 32-bit words.
-function header(name: string, flags: number, { badDigest = false } = {}): Uint8Array {
+// What the pool itself wrote at 512 of two slots (the flags, big-endian, then
+// the digest of name and flags), read off a real profile in Chromium.
+const LIBRARY_WROTE: Record<string, string> = {
+  '/WebSqlDB': '000001869fe2615b773af75f',
+  '/WebSqlDB-wal': '0008008661ee1bd239ca819a',
+};
+
+// A slot's first bytes: the name, then the flags and digest the pool wrote for
+// it, or the flags alone (no digest kept) for a header made up here.
+function header(name: string, flags?: number, { badDigest = false } = {}): Uint8Array {
   const bytes = new Uint8Array(524);
   bytes.set(new TextEncoder().encode(name));
-  new DataView(bytes.buffer).setUint32(512, flags);
-  let [h1, h2] = [0, 0];
-  if (flags & DIGEST_V2) {
-    [h1, h2] = [0xdeadbeef, 0x41c6ce57];
-    for (const v of bytes.subarray(0, 516)) {
-      h1 = Math.imul(h1 ^ v, 0x9e3779b1);
-      h2 = Math.imul(h2 ^ v, 104729);
-    }
+  if (flags === undefined) {
+    const wrote = LIBRARY_WROTE[name] ?? '';
+    bytes.set(
+      Uint8Array.from(wrote.match(/../g) ?? [], (hex) => Number.parseInt(hex, 16)),
+      512,
+    );
+    if (badDigest) bytes[523] = (bytes[523] ?? 0) ^ 1;
+  } else {
+    new DataView(bytes.buffer).setUint32(512, flags);
   }
-  const digest = new DataView(bytes.buffer, 516);
-  digest.setUint32(0, (h1 >>> 0) ^ (badDigest ? 1 : 0), true);
-  digest.setUint32(4, h2 >>> 0, true);
   return bytes;
 }
 
 describe('a slot is read as the pool reads it', () => {
   test.each([
-    ['the database', header('/WebSqlDB', MAIN_DB | DIGEST_V2), 8192, '/WebSqlDB'],
-    ['its log', header('/WebSqlDB-wal', WAL | DIGEST_V2), 4096 + 32, '/WebSqlDB-wal'],
+    ['the database', header('/WebSqlDB'), 8192, '/WebSqlDB'],
+    ['its log', header('/WebSqlDB-wal'), 4096 + 32, '/WebSqlDB-wal'],
     [
       'a database whose digest is off: data keeps its name',
-      header('/WebSqlDB', MAIN_DB | DIGEST_V2, { badDigest: true }),
+      header('/WebSqlDB', undefined, { badDigest: true }),
       8192,
       '/WebSqlDB',
     ],
-    ['a named slot without data yet', header('/WebSqlDB', MAIN_DB | DIGEST_V2), 4096, '/WebSqlDB'],
+    ['a named slot without data yet: its digest holds', header('/WebSqlDB'), 4096, '/WebSqlDB'],
+    ['a log without data yet: its digest holds', header('/WebSqlDB-wal'), 4096, '/WebSqlDB-wal'],
     [
       'a named slot without data whose digest is off',
-      header('/WebSqlDB', MAIN_DB | DIGEST_V2, { badDigest: true }),
+      header('/WebSqlDB', undefined, { badDigest: true }),
+      4096,
+      '',
+    ],
+    [
+      'a named slot without data, another name under its digest',
+      header('/WebSqlDB').map((byte, i) => (i === 8 ? 'X'.charCodeAt(0) : byte)),
       4096,
       '',
     ],
@@ -62,7 +71,7 @@ describe('a slot is read as the pool reads it', () => {
 
   // A slot cut short while the pool was being made, say by a killed browser.
   test.each([0, 100, 515, 523])('a slot of %i bytes is free, and reading it throws nothing', (size) => {
-    expect(slotName(header('/WebSqlDB', MAIN_DB | DIGEST_V2).subarray(0, size), size)).toBe('');
+    expect(slotName(header('/WebSqlDB').subarray(0, size), size)).toBe('');
   });
 });
 

@@ -7,7 +7,10 @@
 // big-endian number at 512; a digest of both at 516), then the data. The
 // slots are read here exactly as the library reads them, so that what the
 // library will take for free space (a slot that names no file, whatever it
-// holds; one shorter than its header) is never taken for damage.
+// holds; one shorter than its header) is never taken for damage. This reading
+// is ours because the library has none to offer at that moment: its own list
+// of names (getFileNames) exists only once its install has claimed the slots,
+// and clearing a slot it takes for free is part of that install.
 
 export const POOL_DIR = '.opfs-sahpool';
 const SLOTS_DIR = '.opaque';
