@@ -41,7 +41,8 @@ export const MAY_IMPORT: Record<string, readonly string[]> = {
   codes: ['records'],
   records: [],
   settings: [],
-  sw: ['settings'],
+  sw: ['settings', 'sw-hold'],
+  'sw-hold': [],
   fixtures: ['records', 'codes'],
 };
 

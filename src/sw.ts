@@ -1,5 +1,6 @@
 // The offline shell. Only the files the build lists are ever cached; the feed,
 // the job site and every other origin always go to the network.
+import { precacheHold } from './sw-hold.ts';
 
 // A file whose name carries its hash has no revision; any other (index.html)
 // has the digest of its built bytes as `integrity` (vite.config.ts).
@@ -11,9 +12,6 @@ interface PrecacheEntry {
 
 // vite-plugin-pwa replaces self.__WB_MANIFEST with the build's file list.
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<string | PrecacheEntry> };
-
-// A module, so that the declaration above shadows the global self.
-export {};
 
 const PREFIX = 'zelvora-shell-';
 const ENTRIES: PrecacheEntry[] = self.__WB_MANIFEST.map((e) =>
@@ -98,12 +96,7 @@ self.addEventListener('activate', (event) => {
   );
 });
 
-// While the page holds the precache back (the user waits on a download of
-// its own, see register-sw.ts), no further file is fetched. A page that went
-// away holding it is not waited for long.
-const HOLD_AT_MOST_MS = 60_000;
-let held: Promise<void> | null = null;
-let release = (): void => {};
+const precacheHeld = precacheHold();
 
 self.addEventListener('message', (event) => {
   const data: unknown = event.data;
@@ -111,18 +104,11 @@ self.addEventListener('message', (event) => {
   if (data === 'SKIP_WAITING' || (data as { type?: unknown } | null)?.type === 'SKIP_WAITING') {
     void self.skipWaiting();
   } else if (data === 'HOLD_PRECACHE') {
-    held ??= new Promise((resolve) => {
-      release = resolve;
-    });
+    precacheHeld.hold();
   } else if (data === 'RESUME_PRECACHE') {
-    release();
-    held = null;
+    precacheHeld.release();
   }
 });
-
-async function whenNotHeld(): Promise<void> {
-  if (held) await Promise.race([held, new Promise((resolve) => setTimeout(resolve, HOLD_AT_MOST_MS))]);
-}
 
 self.addEventListener('fetch', (event) => {
   const key = shellKey(event.request);
@@ -181,7 +167,7 @@ async function precache(): Promise<void> {
       await cache.put(url, withoutVary(kept));
       continue;
     }
-    await whenNotHeld();
+    await precacheHeld.whenNotHeld();
     await cache.put(url, withoutVary(await download(entry)));
   }
   // The page under the root's address too, for the navigation route above.
