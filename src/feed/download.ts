@@ -22,8 +22,8 @@ const ignore = (): void => {};
 // link) is then never read much past the offers needed.
 export const SLICE_BYTES = 16 * 1024;
 
-// Bytes read per download: 40 offers of a real feed take about 50 KB, so a
-// feed that gives none in this much only costs the phone memory and time.
+// Bytes read per download: 40 offers of a real feed take a small part of
+// this, so a feed that gives none in this much only costs the phone memory and time.
 export const MAX_FEED_BYTES = 8 * 1024 * 1024;
 
 export interface FeedCaps extends ExtractorCaps {

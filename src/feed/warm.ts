@@ -11,9 +11,9 @@ import { IMPORT_SIZE } from './extract.ts';
 // Pieces of a few KB, each read in a task of its own.
 const PIECE_BYTES = 4 * 1024;
 // Enough readings for V8 to have optimised the hot parts of the parser
-// (Maglev, then Turbofan) before a search: after two, a search still had
-// them compiled on the renderer's threads, about 20 ms of CPU at full speed
-// (half of a warm search's own) in the middle of it; after four, 10 ms.
+// (Maglev, then Turbofan) before a search: after fewer, a search still had
+// them compiled on the renderer's threads in the middle of it
+// (`--js-flags=--trace-opt` shows it; docs/decisions.md has the figures).
 export const ROUNDS = 8;
 
 // One offer as the job site writes them: indented, its description in

@@ -5,11 +5,12 @@
 //
 // Broken up where it runs long without a space: Chromium lays out one long
 // unbroken run in time that grows with the square of its length, whatever
-// `overflow-wrap` or `word-break` say (256 Ki characters took 8 to 25 s at
-// phone width). Pieces in text nodes of their own with a <wbr> after each
-// take about 0.1 s. A value longer still is laid out in blocks that the
-// browser skips while they are off screen (content-visibility): about 10 ms for
-// 256 Ki characters. The text itself (textContent, copy and paste) is unchanged.
+// `overflow-wrap` or `word-break` say (seconds at phone width for a long
+// value). Pieces in text nodes of their own with a <wbr> after each take a
+// fraction of that. A value longer still is laid out in blocks that the
+// browser skips while they are off screen (content-visibility). The text
+// itself (textContent, copy and paste) is unchanged. `npm run bench -- --only
+// long-values` measures it; docs/decisions.md has the figures.
 
 // Longest stretch without a break opportunity.
 export const RUN_CHARS = 64;
