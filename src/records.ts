@@ -27,12 +27,14 @@ export type OfferColumn = (typeof OFFER_COLUMNS)[number];
 export type JobRecord = { Id: number } & Record<OfferColumn, Cell>;
 
 // What a listing reads of a `detail` row: the columns a table of jobs shows
-// and the ones the search filters test, nothing of the long texts.
+// and the ones the search filters test, nothing of the long texts; `idjob`
+// tells an offer that was not in the previous download.
 export const LISTED_COLUMNS = [
   'Id',
   'title',
   'emp_name',
   'expired',
+  'idjob',
   'fields',
   'places',
   'worktime',
@@ -42,7 +44,7 @@ export const LISTED_COLUMNS = [
 export type ListedRow = Pick<JobRecord, (typeof LISTED_COLUMNS)[number]>;
 
 // What a table of jobs shows of a row.
-export type TableRow = Pick<JobRecord, 'Id' | 'title' | 'emp_name' | 'expired'>;
+export type TableRow = Pick<JobRecord, 'Id' | 'title' | 'emp_name' | 'expired' | 'idjob'>;
 
 // The 17 values of one offer, in column order, exactly as the feed gave them.
 export type Offer = readonly string[];

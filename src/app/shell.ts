@@ -2,20 +2,21 @@ import { watchWaiting } from '../store/db.ts';
 import { whenStorageFails } from '../store/state.ts';
 import type { Alerts } from '../ui/failures.ts';
 import { failureText, STORAGE_REFUSED } from '../ui/failures.ts';
-import type { ScreenContext, ScreenName } from '../ui/screen.ts';
+import type { Place, PlaceNote, ScreenContext, ScreenName } from '../ui/screen.ts';
 import { trackScreenWork } from './busy.ts';
 import { pageAlerts, pageStore } from './context.ts';
 import { takeEarlyTap } from './early-taps.ts';
+import { type HistoryMark, placeLeft, placeMark } from './history-mark.ts';
 import { showWaitingNotice } from './notice.ts';
 import { registerServiceWorker } from './register-sw.ts';
 import { SCREEN_TABLE } from './screens.ts';
 import { onDeviceReady } from './startup.ts';
 import { buildToolbar, takeToolbar } from './toolbar.ts';
 
-// History holds at most two entries of ours: the home screen, and one entry
-// standing for "some other screen". The browser's back action pops the second
-// one, and we then do what that screen's "Back" control does.
-type HistoryMark = { zelvora: 'home' | 'away' };
+// History holds at most two entries of ours (history-mark.ts): the home
+// screen, and one entry standing for "some other screen". The browser's back
+// action pops the second one, and we then do what that screen's "Back"
+// control does.
 
 // The screen asked for, and the one in view: a screen held back (screens.ts,
 // `holdMs`) leaves the one before it in view a while.
@@ -23,6 +24,13 @@ let current: ScreenName = 'index';
 let screenInView: ScreenName = 'index';
 let leave: AbortController | null = null;
 let ignoreNextPop = false;
+// Where the user is on the screen asked for.
+let here: Place = { screen: 'index' };
+// The place a reload left, offered on the home screen until the user leaves it.
+let offered: Place | null = null;
+// The step back a reload on the "away" entry takes: once on the home entry,
+// that entry keeps the offer (a tab put away again still offers it).
+let keepOfferOnPop = false;
 
 export function startApp(): void {
   watchWaiting(showWaitingNotice);
@@ -35,18 +43,21 @@ export function startApp(): void {
   window.addEventListener('unhandledrejection', (event) => showFailure(event.reason, leave?.signal));
   whenStorageFails(() => pageAlerts.alert(STORAGE_REFUSED));
   const mark = history.state as HistoryMark | null;
+  offered = placeLeft(mark);
   if (mark?.zelvora === 'away') {
     // A reload on the "away" entry: the app starts on the home screen, so
     // step back onto the home entry without leaving the app.
     ignoreNextPop = true;
+    keepOfferOnPop = offered !== null;
     history.back();
   } else {
-    history.replaceState({ zelvora: 'home' } satisfies HistoryMark, '');
+    history.replaceState(homeMark(), '');
   }
-  show('index');
+  show('index', { screen: 'index' });
   // A tap made while the page's own home screen waited for the app.
   const tap = takeEarlyTap();
-  if (tap === 'jobsave') go('jobsave');
+  if (tap === 'return' && offered !== null) go(offered.screen, offered);
+  else if (tap === 'jobsave') go('jobsave');
   else if (tap === 'repeat') go('search');
   else if (tap === 'search')
     document.querySelector<HTMLFormElement>('main[data-screen="index"] form')?.requestSubmit();
@@ -65,19 +76,45 @@ function takePageScreen(): { main: HTMLElement; toolbar: HTMLElement } | null {
   return main !== null && toolbar !== null ? { main, toolbar } : null;
 }
 
-export function go(to: ScreenName): void {
+function homeMark(): HistoryMark {
+  return offered === null ? { zelvora: 'home' } : { zelvora: 'home', offer: placeMark(offered) };
+}
+
+function awayMark(place: Place): HistoryMark {
+  return { zelvora: 'away', place: placeMark(place) };
+}
+
+// The place a move leads to. The saved list is offered back as the list
+// alone: entering `savejob` again would save another copy. The screens that
+// apply for a job keep its title.
+function placeFor(to: ScreenName, note: PlaceNote, from: Place): Place {
+  const screen = to === 'savejob' ? 'jobsave' : to;
+  const place: Place = { screen, ...note };
+  if (place.title === undefined && (to === 'login' || to === 'confirm') && from.title !== undefined) {
+    place.title = from.title;
+  }
+  return place;
+}
+
+export function go(to: ScreenName, note: PlaceNote = {}): void {
   // A second tap while the screen asked for is still held back (its work,
   // a search's download, under way) would only start that work again.
   if (to === current && to !== screenInView) return;
+  const place = placeFor(to, note, here);
   // History follows the screen into view, so that the new screen's work starts first.
-  show(to, (from) => {
+  show(to, place, (from) => {
     if (to === 'index') {
       if ((history.state as HistoryMark | null)?.zelvora === 'away') {
         ignoreNextPop = true;
         history.back();
       }
     } else if (from === 'index') {
-      history.pushState({ zelvora: 'away' } satisfies HistoryMark, '');
+      // The offer is used up or set aside once the user leaves home.
+      offered = null;
+      if ((history.state as HistoryMark | null)?.zelvora === 'home') history.replaceState(homeMark(), '');
+      history.pushState(awayMark(place), '');
+    } else {
+      history.replaceState(awayMark(place), '');
     }
   });
 }
@@ -90,6 +127,8 @@ function goBack(): void {
 function onPopState(event: PopStateEvent): void {
   if (ignoreNextPop) {
     ignoreNextPop = false;
+    if (keepOfferOnPop && current === 'index' && offered !== null) history.replaceState(homeMark(), '');
+    keepOfferOnPop = false;
     return;
   }
   if (current === 'index') {
@@ -104,15 +143,17 @@ function onPopState(event: PopStateEvent): void {
   const back = SCREEN_TABLE[current].back;
   if (!back) return;
   // The "away" entry is gone; stay away (with a fresh entry) unless Back leads home.
-  if (back !== 'index') history.pushState({ zelvora: 'away' } satisfies HistoryMark, '');
-  show(back);
+  const place = placeFor(back, {}, here);
+  if (back !== 'index') history.pushState(awayMark(place), '');
+  show(back, place);
 }
 
 // `inView` runs once the screen is in view, with the screen it replaced.
-function show(name: ScreenName, inView: (from: ScreenName) => void = () => {}): void {
+function show(name: ScreenName, place: Place, inView: (from: ScreenName) => void = () => {}): void {
   leave?.abort();
   leave = new AbortController();
   current = name;
+  here = place;
   const entry = SCREEN_TABLE[name];
   const page = name === 'index' ? takePageScreen() : null;
   const main = page?.main ?? document.createElement('main');
@@ -134,7 +175,25 @@ function show(name: ScreenName, inView: (from: ScreenName) => void = () => {}): 
     markShown();
   };
   const alerts = alertsInView(putInView);
-  const ctx: ScreenContext = { main, signal, store: pageStore, alerts, go, show: putInView, shown };
+  // A screen's own change of place (another page) is kept in its history entry once it is in view.
+  const remember = (note: PlaceNote): void => {
+    if (signal.aborted) return;
+    Object.assign(place, note);
+    if (putIn && name !== 'index') history.replaceState(awayMark(place), '');
+  };
+  const returnTo = name === 'index' ? offered : null;
+  const ctx: ScreenContext = {
+    main,
+    signal,
+    store: pageStore,
+    alerts,
+    go,
+    show: putInView,
+    shown,
+    place: { ...place },
+    remember,
+    returnTo,
+  };
   // The entry action runs before the old screen is taken down, so that the
   // results screen's download starts at once; screens build into `main`
   // whether or not it is in the page yet.

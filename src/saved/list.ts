@@ -8,7 +8,12 @@ import { createPagedJobTable, type PagedJobTable } from '../ui/table.ts';
 export function createSavedTable(ctx: ScreenContext): PagedJobTable {
   const table: PagedJobTable = createPagedJobTable({
     countKey: 'nbp',
-    onTitle: (row) => detailsavejob(ctx, row.idjob === null ? '' : String(row.idjob)),
+    onTitle: (row) =>
+      detailsavejob(
+        ctx,
+        row.idjob === null ? '' : String(row.idjob),
+        row.title === null ? '' : String(row.title),
+      ),
     onDelete: (row, index) => void deleteAndRefocus(ctx, table, row.Id, index),
     onPage: (p) => pagesave(table, p),
   });
@@ -55,7 +60,8 @@ export function pagesave(table: PagedJobTable, p: number): void {
   table.page(p);
 }
 
-export function detailsavejob(ctx: ScreenContext, idjob: string): void {
+// The title names the place, should a reload offer it back.
+export function detailsavejob(ctx: ScreenContext, idjob: string, title = ''): void {
   writeIdj(idjob);
-  ctx.go('savejobdetail');
+  ctx.go('savejobdetail', { title });
 }

@@ -9,6 +9,7 @@ import {
 } from '../store/state.ts';
 import type { ScreenContext } from '../ui/screen.ts';
 import { offerRepeat } from './repeat.ts';
+import { returnSlot } from './return-slot.ts';
 
 interface FormControls {
   tags: HTMLInputElement;
@@ -77,7 +78,19 @@ export function enter(ctx: ScreenContext): void {
     Getvalues(c);
     ctx.go('search');
   });
-  if (form) offerRepeat(ctx, form);
+  if (form) {
+    offerRepeat(ctx, form);
+    offerReturn(ctx, form);
+  }
+}
+
+// After a reload on another screen: the way back there, where the entry
+// put it (or in its place on a later visit: none).
+function offerReturn(ctx: ScreenContext, form: HTMLFormElement): void {
+  const place = ctx.returnTo;
+  const slot = returnSlot(form, place);
+  if (slot === null || place === null) return;
+  slot.querySelector('button')?.addEventListener('click', () => ctx.go(place.screen, place));
 }
 
 export function changevnd(c: FormControls): void {

@@ -9,6 +9,7 @@ const row = (fields: string, places: string, more: Partial<ListedRow> = {}): Lis
   title: `Việc ${id}`,
   emp_name: 'Công ty',
   expired: '01/01/2027',
+  idjob: 9000 + id,
   fields,
   places,
   worktime: 1,

@@ -3,12 +3,14 @@ import { writeIdjob } from '../store/state.ts';
 import { h, SAY_AFTER_MS, sayShortly } from '../ui/dom.ts';
 import { askAgain, statementFailed, useDatabase } from '../ui/failures.ts';
 import type { Listing, ScreenContext } from '../ui/screen.ts';
-import { createPagedJobTable, type PagedJobTable } from '../ui/table.ts';
+import { createPagedJobTable, PAGE_SIZE, type PagedJobTable } from '../ui/table.ts';
 import { readCriteria } from './criteria.ts';
+import { everythingButton, searchedEverything } from './everything.ts';
 import { nearMatches } from './near-matches.ts';
+import { NEW, newOfferTest } from './new-offers.ts';
 import { retryButton } from './retry.ts';
 import { searchedLineElement } from './searched-line.ts';
-import { suggest } from './suggest.ts';
+import { onceEach, suggest } from './suggest.ts';
 import { LOADING, showSummary, suggestionList } from './summary.ts';
 
 // The results screen: one trip to the database worker downloads the feed,
@@ -29,16 +31,37 @@ export async function enter(ctx: ScreenContext): Promise<void> {
     settle = resolve;
   });
   const openTitle = async (row: ListedRow): Promise<void> => {
-    if ((await settled) && !ctx.signal.aborted) detailjob(ctx, row.Id);
+    if ((await settled) && !ctx.signal.aborted) detailjob(ctx, row);
   };
+  // The page in view: the one a return asked for, then the one tapped.
+  let pageShown = ctx.place.page ?? 1;
+  // The cache as it is before this search replaces it: the previous
+  // download, against which an offer is new. Asked for first, as the
+  // search's download starts whatever is asked before it.
+  const previous = ctx.store.databaseFacilityPresent() ? ctx.store.selectAllDetail() : null;
   // A listing on a table of its own: a later one replaces it whole.
   const draw = (listing: Listing): number | null => {
     const table = createPagedJobTable<ListedRow>({
       countKey: 'nbpage',
       onTitle: (row) => void openTitle(row),
+      onPage: (p) => {
+        table.page(p);
+        pageShown = p;
+        ctx.remember({ page: p });
+      },
     });
     area.replaceChildren(table.element);
-    return showListing(ctx, listing, table);
+    const listed = showListing(ctx, listing, table);
+    const inView = showPage(table, pageShown);
+    if (inView !== pageShown) {
+      pageShown = inView;
+      ctx.remember({ page: inView });
+    }
+    void previous?.then((before) => {
+      const isNew = before.ok ? newOfferTest(before.value) : null;
+      if (isNew !== null && !ctx.signal.aborted) table.markRows(isNew, NEW, 'new');
+    });
+    return listed;
   };
   // Counts what the summary was told; a later word (or taking it away) wins over one still waiting.
   let told = 0;
@@ -128,6 +151,12 @@ export async function enter(ctx: ScreenContext): Promise<void> {
     announce({ failed, noCase: listing.kind === 'none', listed });
     if (failed) summary.after(retryButton(() => ctx.go('search')));
   }
+  // Nothing listed: the way on is every offer (unless that was the search).
+  const cacheIsEmpty = refresh === 'failed' && (await cacheEmpty(cache()));
+  if (ctx.signal.aborted) return;
+  if ((listed === 0 || listing.kind === 'none') && !cacheIsEmpty && !searchedEverything()) {
+    area.before(everythingButton(ctx));
+  }
 
   // A keyword that lists nothing: titles that hold it, ignoring case and marks.
   if (criteria.JobTags !== '' && listed === 0) {
@@ -137,8 +166,8 @@ export async function enter(ctx: ScreenContext): Promise<void> {
       statementFailed(ctx, 'aside', rows.error);
       return;
     }
-    const found = suggest(criteria.JobTags, rows.value);
-    if (found.length > 0) area.append(suggestionList(found, (row) => detailjob(ctx, row.Id)));
+    const found = onceEach(suggest(criteria.JobTags, rows.value));
+    if (found.length > 0) area.append(suggestionList(found, (row) => detailjob(ctx, row)));
   } else if (listed === 0 || listing.kind === 'none') {
     // Without a keyword: offers near the criteria, beside the empty list.
     const rows = await cache();
@@ -147,8 +176,8 @@ export async function enter(ctx: ScreenContext): Promise<void> {
       statementFailed(ctx, 'aside', rows.error);
       return;
     }
-    const found = nearMatches(criteria, rows.value);
-    if (found.length > 0) area.append(suggestionList(found, (row) => detailjob(ctx, row.Id)));
+    const found = onceEach(nearMatches(criteria, rows.value));
+    if (found.length > 0) area.append(suggestionList(found, (row) => detailjob(ctx, row)));
   }
 }
 
@@ -174,8 +203,18 @@ async function cacheEmpty(cache: Promise<Outcome<ListedRow[]>>): Promise<boolean
   return all.ok && all.value.length === 0;
 }
 
-// A tap on a title: remember the row, then show it.
-export function detailjob(ctx: ScreenContext, id: number): void {
-  writeIdjob(String(id));
-  ctx.go('jobdetail');
+// A tap on a title: remember the row, then show it (named by its title,
+// should a reload offer it back).
+export function detailjob(ctx: ScreenContext, row: Pick<ListedRow, 'Id' | 'title'>): void {
+  writeIdjob(String(row.Id));
+  ctx.go('jobdetail', { title: row.title === null ? '' : String(row.title) });
+}
+
+// Shows page p when the list has it, and gives the page in view (a return
+// to page 3 of a list that has since grown shorter shows page 1).
+function showPage(table: PagedJobTable<ListedRow>, p: number): number {
+  const pages = Math.ceil(table.rowCount() / PAGE_SIZE);
+  if (p <= 1 || p > pages) return 1;
+  table.page(p);
+  return p;
 }

@@ -55,7 +55,7 @@ describe('what was searched, in a few words', () => {
       'clash',
       [
         'ngành Bán hàng',
-        'tại TP.Hồ Chí Minh',
+        'tại TP. Hồ Chí Minh',
         'trình độ Trung học',
         'hình thức Nhân viên chính thức',
         'lương 2-3 triệu',

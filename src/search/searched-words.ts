@@ -20,6 +20,12 @@ const LISTS: readonly (readonly [ListKey, string, typeof jobfield])[] = [
 // A list criterion is chosen when it reads as a number other than 0, as the search reads it.
 const chosen = (value: string | null | undefined): boolean => asNumber(value) !== 0;
 
+// A label as our own sentences write it: the list's "TP.Hồ Chí Minh" keeps
+// its form in the list, and reads "TP. Hồ Chí Minh" in a sentence.
+export function inSentence(label: string): string {
+  return label.replace(/^TP\.(?=\S)/u, 'TP. ');
+}
+
 export interface Phrase {
   key: keyof SearchCriteria;
   // The words; for the keyword, the words before it ("từ khóa").
@@ -38,7 +44,7 @@ export function criteriaPhrases(c: StoredCriteria): Phrase[] {
   for (const [key, prefix, table] of LISTS) {
     const value = c[key];
     if (!chosen(value)) continue;
-    const label = labelOf(table, Number(value));
+    const label = inSentence(labelOf(table, Number(value)));
     phrases.push({ key, text: `${prefix} ${label}`, label });
   }
   return phrases;

@@ -17,3 +17,18 @@ export function suggest<Row extends { readonly title: unknown }>(
   if (wanted.trim() === '') return [];
   return rows.filter((row) => row.title !== null && foldText(String(row.title)).includes(wanted));
 }
+
+// Each offer once (an offer listed twice, or the same job number twice in
+// the feed), in the order given; rows without a number are kept apart by row.
+export function onceEach<Row extends { readonly Id: number; readonly idjob: unknown }>(
+  rows: readonly Row[],
+): Row[] {
+  const seen = new Set<string>();
+  return rows.filter((row) => {
+    const key =
+      row.idjob === null || row.idjob === undefined || row.idjob === '' ? `#${row.Id}` : String(row.idjob);
+    if (seen.has(key)) return false;
+    seen.add(key);
+    return true;
+  });
+}

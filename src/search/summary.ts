@@ -5,10 +5,12 @@ import { listText } from '../ui/value.ts';
 // What the results screen says about its list, above the table, in a live region.
 export const LOADING = 'Đang tải danh sách việc làm…';
 export const EARLIER_SHOWN = 'Không tải được danh sách việc làm mới. Đây là các việc làm đã tải lần trước.';
+// Beside "Thử lại", which tries again at once.
 export const NOTHING_LOADED =
-  'Không tải được danh sách việc làm, và chưa có việc làm nào được tải về trước đó. Hãy thử lại sau.';
+  'Không tải được danh sách việc làm, và chưa có việc làm nào được tải về trước đó. Hãy kiểm tra kết nối mạng rồi bấm “Thử lại”.';
 export const EMPTY_LIST = 'Không có việc làm phù hợp.';
-export const NO_CASE = 'Không thể tìm theo các tiêu chí này cùng lúc. Hãy bỏ bớt một tiêu chí rồi tìm lại.';
+// The line above says which criteria cannot go together; this says what to do.
+export const NO_CASE = 'Hãy bấm Back, bỏ bớt một tiêu chí rồi bấm “Tìm kiếm”.';
 export const SUGGESTIONS = 'Có thể bạn muốn tìm';
 
 export const countText = (n: number): string => `Tìm thấy ${n} việc làm`;
@@ -41,8 +43,9 @@ export function showSummary(region: HTMLElement, summary: Summary): void {
   );
 }
 
-// Links to the suggested jobs, in the order given; not a table.
-export function suggestionList<R extends Pick<JobRecord, 'title'>>(
+// Links to the suggested jobs, in the order given, each with its company
+// (titles alone often repeat); not a table.
+export function suggestionList<R extends Pick<JobRecord, 'title' | 'emp_name'>>(
   rows: readonly R[],
   open: (row: R) => void,
 ): HTMLElement {
@@ -68,6 +71,9 @@ export function suggestionList<R extends Pick<JobRecord, 'title'>>(
             },
             listText(row.title === null ? '' : String(row.title)),
           ),
+          row.emp_name === null || row.emp_name === ''
+            ? null
+            : h('span', { class: 'company' }, listText(String(row.emp_name))),
         ),
       ),
     ),

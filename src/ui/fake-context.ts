@@ -3,13 +3,17 @@
 // say, and moves that are only recorded. The alerts are the real rule's.
 import type { Outcome } from '../records.ts';
 import { createAlerts } from './failures.ts';
-import type { ScreenContext, ScreenName, Store } from './screen.ts';
+import type { Place, PlaceNote, ScreenContext, ScreenName, Store } from './screen.ts';
 
 export interface FakeScreen {
   ctx: ScreenContext;
   // Every alert and question shown, in order.
   dialogs: string[];
   moves: ScreenName[];
+  // What each move said of the next screen, in order.
+  notes: (PlaceNote | undefined)[];
+  // What the screen said of its own place, in order.
+  remembered: PlaceNote[];
   // The store's calls, by name, with their arguments.
   calls: [keyof Store, ...unknown[]][];
   leave(): void;
@@ -20,9 +24,14 @@ const unanswered = (name: string): Outcome<never> => ({
   error: { message: `no answer for ${name}`, code: 1 },
 });
 
-export function fakeScreen(answers: Partial<Store> = {}, options: { confirm?: boolean } = {}): FakeScreen {
+export function fakeScreen(
+  answers: Partial<Store> = {},
+  options: { confirm?: boolean; place?: Place; returnTo?: Place } = {},
+): FakeScreen {
   const dialogs: string[] = [];
   const moves: ScreenName[] = [];
+  const notes: (PlaceNote | undefined)[] = [];
+  const remembered: PlaceNote[] = [];
   const calls: FakeScreen['calls'] = [];
   const base: Store = {
     databaseFacilityPresent: () => true,
@@ -63,13 +72,21 @@ export function fakeScreen(answers: Partial<Store> = {}, options: { confirm?: bo
       signal: left.signal,
       store: store as unknown as Store,
       alerts,
-      go: (to) => void moves.push(to),
+      go: (to, note) => {
+        moves.push(to);
+        notes.push(note);
+      },
+      place: options.place ?? { screen: 'index' },
+      remember: (note) => void remembered.push(note),
+      returnTo: options.returnTo ?? null,
       // In the page from the start.
       show: () => {},
       shown: Promise.resolve(),
     },
     dialogs,
     moves,
+    notes,
+    remembered,
     calls,
     leave: () => left.abort(),
   };

@@ -27,6 +27,17 @@ export type ScreenName = (typeof SCREENS)[number];
 // The page's store client (store/db.ts), as the screens get it.
 export type Store = JobDatabase;
 
+// Where the user is, as the home screen offers it back after the browser
+// reloaded the app (or restored a tab it had put away) on another screen.
+export interface Place {
+  screen: ScreenName;
+  // The job's title, on a job's detail and on the screens that apply for it.
+  title?: string;
+  // The page of the results in view, from 1.
+  page?: number;
+}
+export type PlaceNote = Omit<Place, 'screen'>;
+
 // What a screen module gets when it is entered. Everything it builds goes into
 // `main`; it is thrown away (and `signal` aborted) when another screen is entered.
 export interface ScreenContext {
@@ -34,7 +45,15 @@ export interface ScreenContext {
   readonly signal: AbortSignal;
   readonly store: Store;
   readonly alerts: Alerts;
-  go(to: ScreenName): void;
+  // `note` says what the next screen is about (the job's title), or which
+  // page of it to show.
+  go(to: ScreenName, note?: PlaceNote): void;
+  // This screen's place as entered (the page asked for, the job's title).
+  readonly place: Place;
+  // Changes this screen's place (another page is shown).
+  remember(note: PlaceNote): void;
+  // On the home screen after a reload on another screen: where that was.
+  readonly returnTo: Place | null;
   // Puts the screen in view now, when the shell holds it back a while (app/screens.ts).
   show(): void;
   // Settles once the screen is in view.

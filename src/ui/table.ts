@@ -2,6 +2,7 @@ import recycleUrl from '../images/Recycle.png';
 import type { Cell, JobRecord, TableRow } from '../records.ts';
 import { readState, type StateKey, writeState } from '../store/state.ts';
 import { h } from './dom.ts';
+import { deadlineMark, EXPIRED, markElement } from './marks.ts';
 import { LIST_CHARS, listText } from './value.ts';
 
 export const PAGE_SIZE = 5;
@@ -37,6 +38,15 @@ export interface PagedJobTable<R extends TableRow = JobRecord> {
   rowCount(): number;
   // Focuses the delete button of row `index` (from 0) if that row is in view.
   focusDelete(index: number): boolean;
+  // Puts the mark `text` on every row of the list that passes `test`, those
+  // still to come included, until the next list begins.
+  markRows(test: (row: R) => boolean, text: string, kind: string): void;
+}
+
+interface RowMark<R> {
+  test: (row: R) => boolean;
+  text: string;
+  kind: string;
 }
 
 export function createPagedJobTable<R extends TableRow = JobRecord>(
@@ -57,6 +67,7 @@ export function createPagedJobTable<R extends TableRow = JobRecord>(
   let trs: HTMLTableRowElement[] = [];
   // Rows of the last Fill still to be built, after the first page.
   let later: readonly R[] = [];
+  let marks: RowMark<R>[] = [];
 
   const buildLater = (): void => {
     const list = later;
@@ -84,6 +95,7 @@ export function createPagedJobTable<R extends TableRow = JobRecord>(
       later = [];
       rows = [];
       trs = [];
+      marks = [];
       body.replaceChildren();
       table.replaceChildren(h('thead', { role: 'rowgroup' }, headerRow(withDelete)), body);
       if (table.parentNode !== element) element.prepend(table);
@@ -93,6 +105,7 @@ export function createPagedJobTable<R extends TableRow = JobRecord>(
       const index = rows.length;
       rows.push(row);
       const tr = jobRow(row, index, withDelete);
+      for (const mark of marks) if (mark.test(row)) addMark(tr, mark);
       tr.hidden = index >= PAGE_SIZE;
       trs.push(tr);
       body.append(tr);
@@ -130,6 +143,14 @@ export function createPagedJobTable<R extends TableRow = JobRecord>(
       const button = trs[index]?.hidden === false ? trs[index]?.querySelector('button') : null;
       button?.focus();
       return Boolean(button);
+    },
+    markRows(test, text, kind) {
+      const mark = { test, text, kind };
+      marks.push(mark);
+      rows.forEach((row, k) => {
+        const tr = trs[k];
+        if (tr && test(row)) addMark(tr, mark);
+      });
     },
   };
   return api;
@@ -176,7 +197,7 @@ function createPageBar(onPage: (p: number) => void): PageBar {
         if (cell.dataset.page === String(p)) cell.setAttribute('aria-current', 'page');
         else cell.removeAttribute('aria-current');
       }
-      news.textContent = `Trang ${p} trên ${nav.children.length}`;
+      news.textContent = `Trang ${p}/${nav.children.length}`;
     },
   };
 }
@@ -200,7 +221,7 @@ function jobRow(row: TableRow, index: number, withDelete: boolean): HTMLTableRow
     { role: 'row' },
     h('td', { role: 'cell' }, titleLink(row.title, index)),
     h('td', { role: 'cell' }, listText(text(row.emp_name))),
-    h('td', { role: 'cell' }, listText(text(row.expired))),
+    deadlineCell(row.expired),
   );
   if (withDelete) {
     tr.append(
@@ -223,6 +244,23 @@ function jobRow(row: TableRow, index: number, withDelete: boolean): HTMLTableRow
     );
   }
   return tr;
+}
+
+// The deadline as the feed gives it, and after it whether it has passed or
+// is near. Marks are elements of their own, so the cell reads the same without them.
+function deadlineCell(expired: Cell): HTMLTableCellElement {
+  const cell = h('td', { role: 'cell', class: 'deadline' }, listText(text(expired)));
+  const mark = deadlineMark(expired);
+  if (mark !== null) cell.append(markElement(mark, mark === EXPIRED ? 'expired' : 'closing'));
+  return cell;
+}
+
+// Marks a screen adds go beside the deadline's, in the same cell.
+function addMark<R>(tr: HTMLTableRowElement, mark: RowMark<R>): void {
+  const cell = tr.querySelector('td.deadline');
+  if (cell !== null && cell.querySelector(`[data-mark="${mark.kind}"]`) === null) {
+    cell.append(markElement(mark.text, mark.kind));
+  }
 }
 
 // Runs `work` once the frame being prepared has been painted; a hidden page

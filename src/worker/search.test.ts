@@ -83,7 +83,18 @@ describe('a search in one trip', () => {
     expect(listedTitles(answer)).toEqual(cacheTitles());
     // Only what the table and the filters need crosses to the page.
     expect(Object.keys(rows[0] ?? {}).sort()).toEqual(
-      ['Id', 'emp_name', 'expired', 'fields', 'level', 'places', 'salary', 'title', 'worktime'].sort(),
+      [
+        'Id',
+        'emp_name',
+        'expired',
+        'fields',
+        'idjob',
+        'level',
+        'places',
+        'salary',
+        'title',
+        'worktime',
+      ].sort(),
     );
   });
 
