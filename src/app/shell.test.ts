@@ -84,3 +84,18 @@ describe('history', () => {
     back.mockRestore();
   });
 });
+
+describe('the place kept in history', () => {
+  test('names the job and the page; applying keeps the job, the saved list is the list alone', async () => {
+    shell.go('jobdetail', { title: 'Kế toán' });
+    expect(history.state).toEqual({ zelvora: 'away', place: { screen: 'jobdetail', title: 'Kế toán' } });
+    shell.go('login');
+    expect(history.state).toEqual({ zelvora: 'away', place: { screen: 'login', title: 'Kế toán' } });
+    shell.go('confirm');
+    expect(history.state).toEqual({ zelvora: 'away', place: { screen: 'confirm', title: 'Kế toán' } });
+    shell.go('savejob');
+    expect(history.state).toEqual({ zelvora: 'away', place: { screen: 'jobsave' } });
+    shell.go('search', { page: 3 });
+    expect(history.state).toEqual({ zelvora: 'away', place: { screen: 'search', page: 3 } });
+  });
+});

@@ -1,24 +1,21 @@
 // "Mới": an offer whose `idjob` was not in the previous download. The
-// results screen reads the cache before its search replaces it: that cache
-// is the previous download. On the first download there is nothing to
-// compare with, and nothing is new.
+// database worker keeps the job numbers of the cache each import replaces,
+// and gives those of the cache not among them; on the first download there
+// is nothing to compare with, and nothing is new.
 import type { Cell, ListedRow } from '../records.ts';
 
 export const NEW = 'Mới';
 
-// A job number as a key: the same text gives the same cell on both roads
-// of a listing (the database's and the offers'), so the text is enough.
-const key = (idjob: Cell): string | null => (idjob === null || idjob === '' ? null : String(idjob));
+// A job number as a key: both roads of a listing (the database's and the
+// offers') give the same cell for the same text, so its text is enough.
+const key = (idjob: Cell): string | null => (idjob === null ? null : String(idjob));
 
-// The test for a new row, or null when no row can be (no earlier offers).
-export function newOfferTest(
-  previous: readonly Pick<ListedRow, 'idjob'>[],
-): ((row: Pick<ListedRow, 'idjob'>) => boolean) | null {
-  if (previous.length === 0) return null;
-  const known = new Set(previous.map((row) => key(row.idjob)));
-  // A row without a number cannot be told apart from the earlier ones: not new.
+// The test for a new row among `fresh`, the new job numbers; null when none is.
+export function newOfferTest(fresh: readonly Cell[]): ((row: Pick<ListedRow, 'idjob'>) => boolean) | null {
+  const wanted = new Set(fresh.map(key).filter((k) => k !== null));
+  if (wanted.size === 0) return null;
   return (row) => {
     const k = key(row.idjob);
-    return k !== null && !known.has(k);
+    return k !== null && wanted.has(k);
   };
 }

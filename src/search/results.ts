@@ -1,4 +1,4 @@
-import type { ListedRow, Outcome } from '../records.ts';
+import type { Cell, ListedRow, Outcome } from '../records.ts';
 import { writeIdjob } from '../store/state.ts';
 import { h, SAY_AFTER_MS, sayShortly } from '../ui/dom.ts';
 import { askAgain, statementFailed, useDatabase } from '../ui/failures.ts';
@@ -35,10 +35,17 @@ export async function enter(ctx: ScreenContext): Promise<void> {
   };
   // The page in view: the one a return asked for, then the one tapped.
   let pageShown = ctx.place.page ?? 1;
-  // The cache as it is before this search replaces it: the previous
-  // download, against which an offer is new. Asked for first, as the
-  // search's download starts whatever is asked before it.
-  const previous = ctx.store.databaseFacilityPresent() ? ctx.store.selectAllDetail() : null;
+  // The offers of the cache that were not in the download before it, asked
+  // for once the search has answered; a table drawn before that gets its
+  // marks then.
+  let fresh: Promise<Outcome<Cell[]>> | null = null;
+  const markNew = (table: PagedJobTable<ListedRow>): void => {
+    void fresh?.then((found) => {
+      const isNew = found.ok ? newOfferTest(found.value) : null;
+      if (isNew !== null && !ctx.signal.aborted) table.markRows(isNew, NEW, 'new');
+    });
+  };
+  let drawn: PagedJobTable<ListedRow> | null = null;
   // A listing on a table of its own: a later one replaces it whole.
   const draw = (listing: Listing): number | null => {
     const table = createPagedJobTable<ListedRow>({
@@ -57,10 +64,8 @@ export async function enter(ctx: ScreenContext): Promise<void> {
       pageShown = inView;
       ctx.remember({ page: inView });
     }
-    void previous?.then((before) => {
-      const isNew = before.ok ? newOfferTest(before.value) : null;
-      if (isNew !== null && !ctx.signal.aborted) table.markRows(isNew, NEW, 'new');
-    });
+    drawn = table;
+    markNew(table);
     return listed;
   };
   // Counts what the summary was told; a later word (or taking it away) wins over one still waiting.
@@ -135,6 +140,7 @@ export async function enter(ctx: ScreenContext): Promise<void> {
     return;
   }
   const { refresh, listing } = outcome.value;
+  fresh = ctx.store.selectNewIdjobs();
   // The whole cache, read once and only when a failure or a keyword that
   // lists nothing needs it.
   let cached: Promise<Outcome<ListedRow[]>> | undefined;
@@ -142,6 +148,7 @@ export async function enter(ctx: ScreenContext): Promise<void> {
   // The rows shown early are the imported cache's; anything else is drawn anew.
   const standing = refresh === 'imported' ? early : null;
   const listed = standing === null ? draw(listing) : standing.listed;
+  if (standing !== null && drawn !== null) markNew(drawn);
   settle(true);
   if (standing === null) {
     // Offline, a broken feed or a failed import: the last cache is listed

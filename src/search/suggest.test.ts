@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { foldText, suggest } from './suggest.ts';
+import { foldText, onceEach, suggest } from './suggest.ts';
 
 const rows = [
   { Id: 1, title: 'Nhân viên bán hàng' },
@@ -38,5 +38,21 @@ describe('suggest', () => {
   test('folding drops every Vietnamese mark and reads đ as d', () => {
     expect(foldText('Đặng Thị Ánh Hồng, Quảng Ngãi')).toBe('dang thi anh hong, quang ngai');
     expect(foldText('ƯỚC MƠ')).toBe('uoc mo');
+  });
+});
+
+describe('onceEach', () => {
+  test('keeps the first of each job number, in order; rows without one stay apart by row', () => {
+    const listed = [
+      { Id: 1, idjob: 7001 },
+      { Id: 2, idjob: 7002 },
+      { Id: 3, idjob: 7001 },
+      { Id: 4, idjob: null },
+      { Id: 5, idjob: null },
+      { Id: 6, idjob: '' },
+      { Id: 7, idjob: 'x' },
+      { Id: 8, idjob: 'x' },
+    ];
+    expect(onceEach(listed).map((row) => row.Id)).toEqual([1, 2, 4, 5, 6, 7]);
   });
 });

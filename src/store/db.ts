@@ -2,7 +2,7 @@
 // one request to the database worker at once, so the worker runs them in
 // call order.
 
-import type { JobRecord, ListedRow, Outcome, SearchCriteria } from '../records.ts';
+import type { Cell, JobRecord, ListedRow, Outcome, SearchCriteria } from '../records.ts';
 import type {
   Listing,
   OpArgs,
@@ -240,6 +240,7 @@ export const selectSaveByIdjob = (idjob: string): Promise<Outcome<JobRecord[]>> 
   request('selectSaveByIdjob', [idjob]);
 export const saveJob = (id: string): Promise<Outcome<number>> => request('saveJob', [id]);
 export const deleteSave = (id: string): Promise<Outcome<number>> => request('deleteSave', [id]);
+export const selectNewIdjobs = (): Promise<Outcome<Cell[]>> => request('selectNewIdjobs', []);
 export const selectJobByIdjob = (idjob: string): Promise<Outcome<Pick<JobRecord, 'title' | 'emp_name'>[]>> =>
   request('selectJobByIdjob', [idjob]);
 
@@ -258,6 +259,7 @@ export const jobDatabase = {
   selectAllSave,
   selectSaveByIdjob,
   selectJobByIdjob,
+  selectNewIdjobs,
   saveJob,
   deleteSave,
 };

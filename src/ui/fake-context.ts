@@ -46,6 +46,7 @@ export function fakeScreen(
     selectAllSave: async () => unanswered('selectAllSave'),
     selectSaveByIdjob: async () => unanswered('selectSaveByIdjob'),
     selectJobByIdjob: async () => unanswered('selectJobByIdjob'),
+    selectNewIdjobs: async () => ({ ok: true, value: [] }),
     saveJob: async () => unanswered('saveJob'),
     deleteSave: async () => unanswered('deleteSave'),
   };

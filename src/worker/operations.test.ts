@@ -7,6 +7,7 @@ import {
   createTableSave,
   deleteSave,
   importOffers,
+  loadCache,
   migrate,
   saveJob,
   selectAllDetail,
@@ -17,7 +18,9 @@ import {
   selectDetailByTitle,
   selectDetailByWorktime,
   selectJobByIdjob,
+  selectNewIdjobs,
   selectSaveByIdjob,
+  storeCache,
 } from './operations.ts';
 import { PAGE_SIZE } from './schema.ts';
 import type { Connection } from './sqlite.ts';
@@ -199,6 +202,45 @@ describe('import', () => {
   test('a failing first import leaves no table behind', () => {
     expect(importOffers(db, [[null, ...offer().slice(1)] as unknown as Offer]).ok).toBe(false);
     expect(selectAllDetail(db)).toMatchObject({ ok: false, error: { message: 'no such table: detail' } });
+  });
+});
+
+describe('new offers', () => {
+  const download = (...idjobs: string[]): Offer[] => idjobs.map((idjob) => offer({ idjob }));
+
+  test('none before an import, none on the first; then those not in the cache replaced, in list order', () => {
+    value(createTableDetail(db));
+    expect(value(selectNewIdjobs(db))).toEqual([]);
+    value(importOffers(db, download('1001', '1002', 'abc')));
+    expect(value(selectNewIdjobs(db))).toEqual([]);
+    // Read as the column reads them: '01002' is 1002, 'abc' stays text; an empty number is never new.
+    value(importOffers(db, download('1003', '01002', 'abc', '', 'xyz', '1003')));
+    expect(value(selectNewIdjobs(db))).toEqual([1003, 'xyz', 1003]);
+    // Against the previous download only, not every earlier one.
+    value(importOffers(db, download('1003', '1001')));
+    expect(value(selectNewIdjobs(db))).toEqual([1001]);
+    value(importOffers(db, download('1003', '1001')));
+    expect(value(selectNewIdjobs(db))).toEqual([]);
+  });
+
+  test('a failed import changes neither the cache nor what is new in it', () => {
+    value(importOffers(db, download('1001')));
+    value(importOffers(db, download('1001', '1002')));
+    const short: Offer = offer({ idjob: '1009' }).slice(0, 5);
+    expect(importOffers(db, [offer({ idjob: '1009' }), short]).ok).toBe(false);
+    expect(value(selectNewIdjobs(db))).toEqual([1002]);
+  });
+
+  test('after a restart the first import compares with the cache read back from disk', () => {
+    value(createTableDetail(db));
+    value(importOffers(db, download('1001', '1002')));
+    expect(storeCache(db)).toBe(true);
+    // What a new session has: the cache loaded from its copy on disk, nothing else in memory.
+    db.run('DROP TABLE temp.earlier');
+    value(loadCache(db));
+    expect(value(selectNewIdjobs(db))).toEqual([]);
+    value(importOffers(db, download('1002', '1003')));
+    expect(value(selectNewIdjobs(db))).toEqual([1003]);
   });
 });
 

@@ -1,18 +1,21 @@
 // The named database operations. Each one is a whole transaction, run
 // synchronously on an open connection, and all or nothing.
 
-import type { DbError, JobRecord, ListedRow, Offer, Outcome } from '../records.ts';
+import type { Cell, DbError, JobRecord, ListedRow, Offer, Outcome } from '../records.ts';
 import { OFFER_COLUMNS } from '../records.ts';
 import { isStatementFailure } from './failure.ts';
 import {
   COPY_DETAIL,
+  CREATE_EARLIER,
   createTableSql,
   DELETE_SAVE,
   DETAIL,
   DROP_DETAIL,
   DROP_STORED_DETAIL,
+  HAS_EARLIER,
   HAS_STORED_DETAIL,
   insertSql,
+  KEEP_EARLIER,
   PAGE_SIZE,
   SAVE,
   SCHEMA_VERSION,
@@ -24,6 +27,7 @@ import {
   SELECT_DETAIL_BY_TITLE,
   SELECT_DETAIL_BY_WORKTIME,
   SELECT_JOB_BY_IDJOB,
+  SELECT_NEW_IDJOBS,
   SELECT_SAVE_BY_IDJOB,
   STORED_DETAIL,
   titlePattern,
@@ -94,8 +98,12 @@ export function importOffers(db: Connection, offers: readonly Offer[]): Outcome<
   return transact(db, () => createUserTableIfNotExist(db, offers));
 }
 
-// The import transaction's body.
+// The import transaction's body. The job numbers of the cache it replaces
+// are kept first (in memory), to tell the offers that are new.
 function createUserTableIfNotExist(db: Connection, offers: readonly Offer[]): number {
+  db.run(CREATE_EARLIER);
+  db.run(createTableSql(DETAIL));
+  for (const sql of KEEP_EARLIER) db.run(sql);
   db.run(DROP_DETAIL);
   db.run(createTableSql(DETAIL));
   insertOffers(db, offers);
@@ -150,6 +158,15 @@ export function selectJobByIdjob(
   idjob: string,
 ): Outcome<Pick<JobRecord, 'title' | 'emp_name'>[]> {
   return query<Pick<JobRecord, 'title' | 'emp_name'>>(db, SELECT_JOB_BY_IDJOB, [idjob]);
+}
+
+// The job numbers of the cache that were not in the cache the last import
+// replaced, in list order; none before the first import of a session.
+export function selectNewIdjobs(db: Connection): Outcome<Cell[]> {
+  const has = query(db, HAS_EARLIER);
+  if (!has.ok || has.value.length === 0) return has.ok ? { ok: true, value: [] } : has;
+  const rows = query<{ idjob: Cell }>(db, SELECT_NEW_IDJOBS);
+  return rows.ok ? { ok: true, value: rows.value.map((row) => row.idjob) } : rows;
 }
 
 // Copies the `detail` row with this `Id` into `Save` under a new `Id`; gives
@@ -264,4 +281,5 @@ export const OPERATIONS = {
   saveJob,
   deleteSave,
   selectJobByIdjob,
+  selectNewIdjobs,
 } as const;

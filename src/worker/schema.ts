@@ -67,3 +67,18 @@ export const SELECT_JOB_BY_IDJOB = `SELECT title, emp_name FROM (
   SELECT title, emp_name, 0 AS k, Id FROM detail WHERE idjob = ?1
   UNION ALL SELECT title, emp_name, 1 AS k, Id FROM ${SAVE} WHERE idjob = ?1
 ) ORDER BY k, Id LIMIT 1`;
+
+// The job numbers of the cache that the last import replaced (the previous
+// download), in memory, against which an offer of the cache is new. Made
+// by the first import of a session; until then no offer is new.
+export const EARLIER = 'temp.earlier';
+export const CREATE_EARLIER = `CREATE TEMP TABLE IF NOT EXISTS earlier (idjob)`;
+export const KEEP_EARLIER = [
+  `DELETE FROM ${EARLIER}`,
+  `INSERT INTO ${EARLIER} SELECT idjob FROM ${DETAIL} WHERE idjob IS NOT NULL`,
+] as const;
+export const HAS_EARLIER = `SELECT name FROM temp.sqlite_master WHERE type = 'table' AND name = 'earlier'`;
+// None when the replaced cache was empty: the first download has nothing to compare with.
+export const SELECT_NEW_IDJOBS = `SELECT idjob FROM detail
+  WHERE idjob IS NOT NULL AND idjob <> '' AND EXISTS (SELECT 1 FROM ${EARLIER})
+  AND idjob NOT IN (SELECT idjob FROM ${EARLIER}) ORDER BY Id`;
