@@ -23,9 +23,9 @@ test.beforeEach(async () => {
 });
 
 const EMPTY = 'Không có việc làm phù hợp.';
-const NO_CASE = 'Không thể tìm theo các tiêu chí này cùng lúc. Hãy bỏ bớt một tiêu chí rồi tìm lại.';
+const NO_CASE = 'Hãy bấm Back, bỏ bớt một tiêu chí rồi bấm “Tìm kiếm”.';
 const NOTHING_YET =
-  'Không tải được danh sách việc làm, và chưa có việc làm nào được tải về trước đó. Hãy thử lại sau.';
+  'Không tải được danh sách việc làm, và chưa có việc làm nào được tải về trước đó. Hãy kiểm tra kết nối mạng rồi bấm “Thử lại”.';
 const EARLIER = 'Không tải được danh sách việc làm mới. Đây là các việc làm đã tải lần trước.';
 const SUGGESTIONS = 'Có thể bạn muốn tìm';
 
@@ -233,7 +233,7 @@ test('the current page is marked and announced, and its first row is brought int
       .nth(p - 1)
       .click();
     await expect(current).toHaveText(String(p));
-    await expect(page.getByText(`Trang ${p} trên 3`)).toBeAttached();
+    await expect(page.getByText(`Trang ${p}/3`)).toBeAttached();
     const first = shownRows(page).first();
     await expect(first.locator('a')).toHaveText(`Nhân viên số ${5 * (p - 1) + 1}`);
     await expect(first).toBeInViewport();
