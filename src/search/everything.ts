@@ -4,6 +4,7 @@ import { writeState } from '../store/state.ts';
 import { h } from '../ui/dom.ts';
 import type { ScreenContext } from '../ui/screen.ts';
 import { readCriteria } from './criteria.ts';
+import { criteriaPhrases } from './searched-words.ts';
 
 export const EVERYTHING = 'Xem tất cả việc làm';
 
@@ -18,13 +19,7 @@ const NO_CRITERIA = {
 } as const;
 
 // Whether the stored criteria are those of the search with no criteria.
-export function searchedEverything(): boolean {
-  const c = readCriteria();
-  return Object.entries(NO_CRITERIA).every(([k, v]) => {
-    const stored = c[k as keyof typeof NO_CRITERIA];
-    return k === 'JobTags' ? stored === v : Number(stored) === 0;
-  });
-}
+export const searchedEverything = (): boolean => criteriaPhrases(readCriteria()).length === 0;
 
 export function searchEverything(ctx: Pick<ScreenContext, 'go'>): void {
   for (const [k, v] of Object.entries(NO_CRITERIA)) writeState(k as keyof typeof NO_CRITERIA, v);
