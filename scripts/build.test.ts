@@ -2,7 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { afterAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { COMPILE_HINT } from './compile-hints.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -20,39 +20,35 @@ function build(args: string[], env: Record<string, string> = {}): { status: numb
   return { status: run.status, output: run.stdout + run.stderr };
 }
 
-describe('npm run build', () => {
-  test.each([
-    ['--base=/m/', ['--base=/m/'], {}],
-    ['--base /m/', ['--base', '/m/'], {}],
-    ['BASE_PATH=/m/', [], { BASE_PATH: '/m/' }],
-  ])(
-    '%s builds for /m/ with one manifest link, rebased',
-    (name, args, env) => {
-      const out = join(dir, name.replace(/\W+/g, '-'));
-      const { status, output } = build([...args, '--outDir', out], env);
-      expect(status, output).toBe(0);
-      const page = readFileSync(join(out, 'index.html'), 'utf8');
-      expect(page.match(/rel="manifest"[^>]*/g)).toEqual(['rel="manifest" href="/m/manifest.webmanifest"']);
-      expect(page).not.toMatch(/(src|href)="\/(?!m\/)/);
-      // The size report follows the flag to the folder built.
-      expect(output).toContain('total shipped');
-      // A whole build, the compressed copies included, takes seconds.
-    },
-    60_000,
-  );
+// One whole build (the compressed copies included, it takes seconds); the
+// spellings of the base path are the flags' and the settings' own tests.
+describe('npm run build -- --base /m/ --outDir …', () => {
+  const out = join(dir, 'm');
+  let built: { status: number | null; output: string };
+  beforeAll(() => {
+    built = build(['--base', '/m/', '--outDir', out]);
+  }, 120_000);
+
+  test('builds for /m/ with one manifest link, rebased, and reports the folder built', () => {
+    expect(built.status, built.output).toBe(0);
+    const page = readFileSync(join(out, 'index.html'), 'utf8');
+    expect(page.match(/rel="manifest"[^>]*/g)).toEqual(['rel="manifest" href="/m/manifest.webmanifest"']);
+    expect(page).not.toMatch(/(src|href)="\/(?!m\/)/);
+    expect(built.output).toContain('total shipped');
+  });
 
   test("marks the shell's chunk alone for V8 to compile whole", () => {
-    const out = join(dir, 'hints');
-    const { status, output } = build(['--outDir', out]);
-    expect(status, output).toBe(0);
+    expect(built.status, built.output).toBe(0);
     const assets = join(out, 'assets');
     const scripts = readdirSync(assets).filter((f) => f.endsWith('.js'));
     const marked = scripts.filter((f) =>
       readFileSync(join(assets, f), 'utf8').startsWith(`${COMPILE_HINT}\n`),
     );
     expect(marked.map((f) => f.replace(/-[\w-]{8}\.js$/, '')).sort()).toEqual(['shell']);
-  }, 60_000);
+  });
+});
 
+describe('npm run build with a wrong setting', () => {
   test.each([
     [['--base=m/'], {}, 'Build stopped: The base path "m/" must be a path'],
     [

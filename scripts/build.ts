@@ -3,6 +3,7 @@
 // over a size limit fails.
 import { spawnSync } from 'node:child_process';
 import { resolve } from 'node:path';
+import { flagValue, settingsEnv } from './build-flags.ts';
 import { readSettings, SettingsError } from './settings.ts';
 import { sizeReport } from './size.ts';
 
@@ -16,17 +17,9 @@ const run = (script: string, rest: string[]): void => {
   if (result.status !== 0) process.exit(result.status ?? 1);
 };
 
-// The value of a flag given as `--name value` or `--name=value`.
-function flag(name: string): string | undefined {
-  const at = args.findIndex((a) => a === name || a.startsWith(`${name}=`));
-  if (at < 0) return undefined;
-  const given = args[at] as string;
-  return given.includes('=') ? given.slice(given.indexOf('=') + 1) : args[at + 1];
-}
-
 // Checked here first, so that a wrong setting stops the build with its message alone.
 try {
-  readSettings({ ...process.env, BASE_PATH: flag('--base') ?? process.env.BASE_PATH });
+  readSettings(settingsEnv(args, process.env));
 } catch (e) {
   if (!(e instanceof SettingsError)) throw e;
   console.error(`Build stopped: ${e.message}`);
@@ -34,7 +27,7 @@ try {
 }
 
 run('node_modules/vite/bin/vite.js', ['build', ...args]);
-const { lines, ok } = sizeReport(resolve(ROOT, flag('--outDir') ?? 'dist'));
+const { lines, ok } = sizeReport(resolve(ROOT, flagValue(args, '--outDir') ?? 'dist'));
 for (const line of lines) console.log(line);
 if (!ok) {
   console.error('Build failed: over a size limit (above).');

@@ -1,5 +1,6 @@
+import type { UserConfig } from 'vite';
 import { describe, expect, test } from 'vitest';
-import { readSettings, SAMPLE_SITE, settingsWarnings } from './settings.ts';
+import { readSettings, SAMPLE_SITE, settingsPlugin, settingsWarnings } from './settings.ts';
 
 describe('build settings', () => {
   test.each([
@@ -67,5 +68,22 @@ describe('build settings', () => {
   ])('%j in a production build %s warns of %j', (env, production, starts) => {
     const warnings = settingsWarnings(env, readSettings(env), production);
     expect(warnings.map((w) => starts.find((s) => w.startsWith(s)) ?? w)).toEqual(starts);
+  });
+
+  // The build itself: vite hands its --base flag to the plugin (as `base`);
+  // without one, the base path is BASE_PATH's.
+  test.each([
+    [{}, { BASE_PATH: '/m/' }, '/m/'],
+    [{ base: '/m' }, {}, '/m/'],
+    [{ base: '/x/' }, { BASE_PATH: '/m/' }, '/x/'],
+    [{ base: '' }, { BASE_PATH: '/m/' }, '/'],
+  ])('vite given %j, with %j, builds for %j', (given: UserConfig, env, base) => {
+    const config = settingsPlugin(readSettings(env), env).config as (given: UserConfig) => UserConfig;
+    expect(config(given).base).toBe(base);
+  });
+
+  test('vite given a relative --base stops, naming it', () => {
+    const config = settingsPlugin(readSettings({}), {}).config as (given: UserConfig) => UserConfig;
+    expect(() => config({ base: 'm/' })).toThrow(/base path "m\/"/);
   });
 });
