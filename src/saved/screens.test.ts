@@ -7,30 +7,16 @@ import { fakeScreen } from '../ui/fake-context.ts';
 import { jobRow } from '../ui/job-fixture.ts';
 import type { Store } from '../ui/screen.ts';
 import { SESSION_NOTE } from '../ui/session-note.ts';
+import { engineStore } from '../worker/engine-fixture.ts';
 import * as jobsave from './jobsave.ts';
 import * as savejob from './savejob.ts';
 
 const DELETE_QUESTION = 'Bạn muốn xóa công việc này ?';
 const FULL: DbError = { message: 'disk I/O error', code: 10 };
 
-// A Save table in memory, behind the store's saved-jobs operations, as the
-// worker runs them: one at a time, in call order.
-function savedStore(saved: JobRecord[], detail: JobRecord[] = []): Partial<Store> {
-  let nextId = Math.max(0, ...saved.map((row) => row.Id)) + 1;
-  return {
-    selectAllSave: async () => ({ ok: true, value: [...saved] }),
-    saveJob: async (id) => {
-      const found = detail.filter((row) => String(row.Id) === id);
-      for (const row of found) saved.push({ ...row, Id: nextId++ });
-      return { ok: true, value: found.length };
-    },
-    deleteSave: async (id) => {
-      const at = saved.findIndex((row) => String(row.Id) === id);
-      if (at >= 0) saved.splice(at, 1);
-      return { ok: true, value: at >= 0 ? 1 : 0 };
-    },
-  };
-}
+// The saved-jobs operations as the worker runs them, on the real engine.
+const savedStore = async (saved: JobRecord[], detail: JobRecord[] = []): Promise<Partial<Store>> =>
+  (await engineStore(saved, detail)).store;
 
 const titles = (main: HTMLElement): string[] =>
   [...main.querySelectorAll('tbody tr:not([hidden]) a')].map((a) => a.textContent ?? '');
@@ -48,7 +34,7 @@ beforeEach(() => localStorage.clear());
 describe('jobsave', () => {
   test('lists every saved job in saved order, five to a page, and a page cell shows its page', async () => {
     const saved = Array.from({ length: 12 }, (_, k) => jobRow(k + 1));
-    const { ctx } = fakeScreen(savedStore(saved));
+    const { ctx } = fakeScreen(await savedStore(saved));
     await jobsave.enter(ctx);
     expect(ctx.main.querySelector('h1')?.textContent).toBe('Thông tin việc làm đã lưu');
     expect(titles(ctx.main)).toEqual(saved.slice(0, 5).map((row) => row.title));
@@ -62,7 +48,7 @@ describe('jobsave', () => {
 
   test('no saved job: a header row, no page cell, the note, and nbp as it was', async () => {
     writeState('nbp', '4');
-    const { ctx } = fakeScreen(savedStore([]));
+    const { ctx } = fakeScreen(await savedStore([]));
     await jobsave.enter(ctx);
     expect([...ctx.main.querySelectorAll('th')].map((th) => th.textContent)).toEqual([
       'Vị trí',
@@ -77,15 +63,16 @@ describe('jobsave', () => {
   });
 
   test("a title stores the row's idjob under Idj, then goes to savejobdetail", async () => {
-    const { ctx, moves } = fakeScreen(savedStore([jobRow(1), jobRow(2, { idjob: '0077' })]));
+    const { ctx, moves } = fakeScreen(await savedStore([jobRow(1), jobRow(2, { idjob: '0077' })]));
     await jobsave.enter(ctx);
     ctx.main.querySelectorAll<HTMLAnchorElement>('tbody a')[1]?.click();
-    expect(readIdj()).toBe('0077');
+    // As the engine keeps it: the INTEGER column reads '0077' as 77.
+    expect(readIdj()).toBe('77');
     expect(moves).toEqual(['savejobdetail']);
   });
 
   test('a session database is said under the heading', async () => {
-    const { ctx } = fakeScreen({ ...savedStore([]), usesSessionDatabase: () => true });
+    const { ctx } = fakeScreen({ ...(await savedStore([])), usesSessionDatabase: () => true });
     await jobsave.enter(ctx);
     expect(ctx.main.querySelector('h1')?.nextElementSibling?.textContent).toBe(SESSION_NOTE);
   });
@@ -112,7 +99,7 @@ describe('jobsave', () => {
 
 describe('deleting a saved job', () => {
   const listed = async (saved: JobRecord[], answers: Partial<Store> = {}, confirm = true) => {
-    const screen = fakeScreen({ ...savedStore(saved), ...answers }, { confirm });
+    const screen = fakeScreen({ ...(await savedStore(saved)), ...answers }, { confirm });
     await jobsave.enter(screen.ctx);
     return screen;
   };
@@ -164,21 +151,25 @@ describe('savejob', () => {
   test('saves the job that Idjob names, then lists the saved jobs with it last', async () => {
     writeIdjob('2');
     const saved = [jobRow(1, { title: 'Đã lưu trước' })];
-    const { ctx, calls, dialogs } = fakeScreen(savedStore(saved, [jobRow(2, { title: 'Mới lưu' })]));
+    const { store, db } = await engineStore(saved, [jobRow(2, { title: 'Mới lưu' })]);
+    const { ctx, calls, dialogs } = fakeScreen(store);
     await savejob.enter(ctx);
     expect(
       names(calls).filter((name) => name !== 'databaseFacilityPresent' && name !== 'openJobDatabase'),
     ).toEqual(['createTableSave', 'saveJob', 'selectAllSave']);
     expect(calls.find(([name]) => name === 'saveJob')).toEqual(['saveJob', '2']);
     expect(titles(ctx.main)).toEqual(['Đã lưu trước', 'Mới lưu']);
-    expect(saved.map((row) => row.Id)).toEqual([1, 2]);
+    expect(db.all('SELECT Id, title FROM Save ORDER BY Id')).toEqual([
+      { Id: 1, title: 'Đã lưu trước' },
+      { Id: 2, title: 'Mới lưu' },
+    ]);
     expect(dialogs).toEqual([]);
   });
 
   test('a save that cannot be written shows the error alert; the list shows what is kept', async () => {
     writeIdjob('2');
     const { ctx, dialogs } = fakeScreen({
-      ...savedStore([jobRow(1)], [jobRow(2)]),
+      ...(await savedStore([jobRow(1)], [jobRow(2)])),
       saveJob: async () => ({ ok: false, error: FULL }),
     });
     await savejob.enter(ctx);
@@ -188,7 +179,7 @@ describe('savejob', () => {
 
   test('the Save table made again on the way fails without a word', async () => {
     const { ctx, dialogs } = fakeScreen({
-      ...savedStore([jobRow(1)]),
+      ...(await savedStore([jobRow(1)])),
       createTableSave: async () => ({ ok: false, error: FULL }),
       saveJob: async () => ({ ok: true, value: 0 }),
     });
@@ -200,7 +191,7 @@ describe('savejob', () => {
 
   test('a save that fails after the user has left says nothing', async () => {
     const screen = fakeScreen({
-      ...savedStore([]),
+      ...(await savedStore([])),
       saveJob: async () => {
         screen.leave();
         return { ok: false, error: FULL };
