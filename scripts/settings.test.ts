@@ -39,10 +39,22 @@ describe('build settings', () => {
     [{ FEED_URL: 'widget/congviec' }, /FEED_URL/],
     [{ SMS_NUMBER: '87 85' }, /SMS_NUMBER="87 85" must be a phone number/],
     [{ SMS_NUMBER: '8785;x' }, /SMS_NUMBER/],
+    [{ SMS_PRICE: '15.000' }, /SMS_PRICE="15.000" must be the price of one message in đồng/],
+    [{ SMS_PRICE: '0' }, /SMS_PRICE/],
+    [{ SMS_PRICE: '-500' }, /SMS_PRICE/],
+    [{ SMS_PRICE: '12345678' }, /SMS_PRICE/],
     [{ BASE_PATH: 'm/' }, /base path "m\/"/],
     [{ BASE_PATH: '/m/../x/' }, /base path/],
   ])('%j is refused with a message naming it', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
+  });
+
+  test.each([
+    [{}, ''],
+    [{ SMS_PRICE: '' }, ''],
+    [{ SMS_PRICE: ' 3000 ' }, '3000'],
+  ])('SMS_PRICE of %j is %j (empty: worked out from the number)', (env, price) => {
+    expect(readSettings(env).smsPrice).toBe(price);
   });
 
   test.each([

@@ -13,6 +13,8 @@ export interface Settings {
   feedUrl: string;
   registerUrl: string;
   smsNumber: string;
+  // Đồng per message as digits; '' to work it out from the number.
+  smsPrice: string;
   basePath: string;
 }
 
@@ -53,11 +55,18 @@ export function readSettings(env: Env): Settings {
       `SMS_NUMBER=${JSON.stringify(sms)} must be a phone number: digits only, like 8785.`,
     );
   }
+  const price = (env.SMS_PRICE ?? '').trim();
+  if (!/^(?:[1-9][0-9]{0,6})?$/.test(price)) {
+    throw new SettingsError(
+      `SMS_PRICE=${JSON.stringify(price)} must be the price of one message in đồng: digits only, like 15000 (or empty).`,
+    );
+  }
   return {
     siteBase: base,
     feedUrl: feed ? checkAddress('FEED_URL', feed, true) : base + FEED_PATH,
     registerUrl: base + REGISTER_PATH,
     smsNumber: sms,
+    smsPrice: price,
     basePath: checkBasePath(env.BASE_PATH?.trim() || '/'),
   };
 }
@@ -92,6 +101,7 @@ export function settingsDefines(settings: Settings): Record<string, string> {
     'import.meta.env.VITE_FEED_URL': JSON.stringify(settings.feedUrl),
     'import.meta.env.VITE_REGISTER_URL': JSON.stringify(settings.registerUrl),
     'import.meta.env.VITE_SMS_NUMBER': JSON.stringify(settings.smsNumber),
+    'import.meta.env.VITE_SMS_PRICE': JSON.stringify(settings.smsPrice),
   };
 }
 
