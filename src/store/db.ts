@@ -241,8 +241,12 @@ export const selectSaveByIdjob = (idjob: string): Promise<Outcome<JobRecord[]>> 
 export const saveJob = (id: string): Promise<Outcome<number>> => request('saveJob', [id]);
 export const deleteSave = (id: string): Promise<Outcome<number>> => request('deleteSave', [id]);
 export const selectNewIdjobs = (): Promise<Outcome<Cell[]>> => request('selectNewIdjobs', []);
-export const selectJobByIdjob = (idjob: string): Promise<Outcome<Pick<JobRecord, 'title' | 'emp_name'>[]>> =>
+export const selectJobByIdjob = (idjob: string): Promise<Outcome<Pick<JobRecord, 'title' | 'emp_name' | 'expired'>[]>> =>
   request('selectJobByIdjob', [idjob]);
+export const recordApplied = (idjob: string, day: string): Promise<Outcome<void>> =>
+  request('recordApplied', [idjob, day]);
+export const selectLastApplied = (idjob: string): Promise<Outcome<string | null>> =>
+  request('selectLastApplied', [idjob]);
 
 // `JobDatabase`, the app's one database, as the page sees it: what the shell
 // hands a screen (app/context.ts), and what a screen's test stands in for.
@@ -260,6 +264,8 @@ export const jobDatabase = {
   selectSaveByIdjob,
   selectJobByIdjob,
   selectNewIdjobs,
+  recordApplied,
+  selectLastApplied,
   saveJob,
   deleteSave,
 };

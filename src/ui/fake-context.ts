@@ -47,6 +47,8 @@ export function fakeScreen(
     selectSaveByIdjob: async () => unanswered('selectSaveByIdjob'),
     selectJobByIdjob: async () => unanswered('selectJobByIdjob'),
     selectNewIdjobs: async () => ({ ok: true, value: [] }),
+    recordApplied: async () => unanswered('recordApplied'),
+    selectLastApplied: async () => unanswered('selectLastApplied'),
     saveJob: async () => unanswered('saveJob'),
     deleteSave: async () => unanswered('deleteSave'),
   };

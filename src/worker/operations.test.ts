@@ -9,6 +9,7 @@ import {
   importOffers,
   loadCache,
   migrate,
+  recordApplied,
   saveJob,
   selectAllDetail,
   selectAllSave,
@@ -19,10 +20,11 @@ import {
   selectDetailByWorktime,
   selectJobByIdjob,
   selectNewIdjobs,
+  selectLastApplied,
   selectSaveByIdjob,
   storeCache,
 } from './operations.ts';
-import { PAGE_SIZE } from './schema.ts';
+import { PAGE_SIZE, SCHEMA_VERSION } from './schema.ts';
 import type { Connection } from './sqlite.ts';
 import { openDatabaseFile, openMemoryDatabase } from './sqlite.ts';
 
@@ -370,9 +372,13 @@ describe('saved jobs', () => {
   test('a job number names its offer in the cache first, else its first saved copy, else nothing', () => {
     value(saveJob(db, '2'));
     value(importOffers(db, [offer({ title: 'now', emp_name: 'B', idjob: '501' })]));
-    expect(value(selectJobByIdjob(db, '501'))).toEqual([{ title: 'now', emp_name: 'B' }]);
+    expect(value(selectJobByIdjob(db, '501'))).toEqual([
+      { title: 'now', emp_name: 'B', expired: '30/12/2025' },
+    ]);
     // Gone from the cache, kept in the saved list.
-    expect(value(selectJobByIdjob(db, '502'))).toEqual([{ title: `"Odd" O'Neil`, emp_name: 'Công ty A' }]);
+    expect(value(selectJobByIdjob(db, '502'))).toEqual([
+      { title: `"Odd" O'Neil`, emp_name: 'Công ty A', expired: '30/12/2025' },
+    ]);
     expect(value(selectJobByIdjob(db, '503'))).toEqual([]);
     expect(value(selectJobByIdjob(db, "501' OR '1'='1"))).toEqual([]);
   });
@@ -454,14 +460,92 @@ describe('failures', () => {
 
 describe('layout version', () => {
   test.each([
-    ['made before versions were kept', 0, 1],
-    ['of this build', 1, 1],
+    ['made before versions were kept', 0, SCHEMA_VERSION],
+    ['of the build before applications were kept', 1, SCHEMA_VERSION],
+    ['of this build', SCHEMA_VERSION, SCHEMA_VERSION],
     ['of a later build, never stamped down', 7, 7],
   ])('a database %s', async (_, stored, expected) => {
     const db = await openMemoryDatabase();
     db.run(`PRAGMA user_version = ${stored}`);
     migrate(db);
     expect(db.all('PRAGMA user_version')).toEqual([{ user_version: expected }]);
+  });
+});
+
+describe('applications', () => {
+  test('the last day a job was applied for, by its number as the page holds it', () => {
+    migrate(db);
+    expect(value(selectLastApplied(db, '1001'))).toBeNull();
+    value(recordApplied(db, '1001', '2027-01-04'));
+    value(recordApplied(db, '1001', '2027-02-10'));
+    value(recordApplied(db, '1001', '2027-01-20'));
+    value(recordApplied(db, '2002', '2027-03-01'));
+    expect(value(selectLastApplied(db, '1001'))).toBe('2027-02-10');
+    // INTEGER affinity, as in the job tables: the same number written otherwise.
+    expect(value(selectLastApplied(db, ' 1001 '))).toBe('2027-02-10');
+    expect(value(selectLastApplied(db, '1002'))).toBeNull();
+    expect(value(selectLastApplied(db, "1001' OR '1'='1"))).toBeNull();
+  });
+
+  test('kept through new imports and saves, as Save is', () => {
+    migrate(db);
+    value(createTableSave(db));
+    value(recordApplied(db, '1001', '2027-01-04'));
+    value(importOffers(db, [offer({ idjob: '1001' })]));
+    value(saveJob(db, '1'));
+    value(importOffers(db, [offer({ idjob: '3003' })]));
+    expect(value(selectLastApplied(db, '1001'))).toBe('2027-01-04');
+  });
+
+  test('a database from a later build without the table still records', () => {
+    db.run('PRAGMA user_version = 7');
+    migrate(db);
+    expect(selectLastApplied(db, '1001').ok).toBe(false);
+    value(recordApplied(db, '1001', '2027-01-04'));
+    expect(value(selectLastApplied(db, '1001'))).toBe('2027-01-04');
+  });
+
+  test('on a full disk an older database still opens, and is brought forward at a later start', async () => {
+    const path = '/applied-full.db';
+    const older = await openDatabaseFile(path);
+    value(createTableSave(older));
+    value(importOffers(older, [offer()]));
+    value(saveJob(older, '1'));
+    older.run('PRAGMA user_version = 1');
+    older.run('PRAGMA max_page_count = 1');
+    expect(() => migrate(older)).not.toThrow();
+    expect(older.all('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
+    expect(value(selectAllSave(older))).toHaveLength(1);
+    older.close();
+    const later = await openDatabaseFile(path);
+    migrate(later);
+    expect(later.all('PRAGMA user_version')).toEqual([{ user_version: SCHEMA_VERSION }]);
+    expect(value(selectLastApplied(later, '1001'))).toBeNull();
+    later.close();
+  });
+
+  test('a database file of the build before gets the table at open, its saved jobs intact', async () => {
+    const path = '/before-applied.db';
+    const older = await openDatabaseFile(path);
+    value(createTableSave(older));
+    value(createTableDetail(older));
+    value(importOffers(older, [offer({ title: 'Thủ kho' })]));
+    value(saveJob(older, '1'));
+    older.run('PRAGMA user_version = 1');
+    older.close();
+
+    const file = await openDatabaseFile(path);
+    migrate(file);
+    expect(file.all('PRAGMA user_version')).toEqual([{ user_version: SCHEMA_VERSION }]);
+    expect(titles(value(selectAllSave(file)))).toEqual(['Thủ kho']);
+    value(recordApplied(file, '1001', '2027-01-04'));
+    file.close();
+
+    const reopened = await openDatabaseFile(path);
+    migrate(reopened);
+    expect(value(selectLastApplied(reopened, '1001'))).toBe('2027-01-04');
+    expect(titles(value(selectAllSave(reopened)))).toEqual(['Thủ kho']);
+    reopened.close();
   });
 });
 

@@ -5,6 +5,7 @@ import type { Cell, DbError, JobRecord, ListedRow, Offer, Outcome } from '../rec
 import { OFFER_COLUMNS } from '../records.ts';
 import { isStatementFailure } from './failure.ts';
 import {
+  CREATE_APPLIED,
   COPY_DETAIL,
   CREATE_EARLIER,
   createTableSql,
@@ -14,6 +15,7 @@ import {
   DROP_STORED_DETAIL,
   HAS_EARLIER,
   HAS_STORED_DETAIL,
+  INSERT_APPLIED,
   insertSql,
   KEEP_EARLIER,
   PAGE_SIZE,
@@ -28,6 +30,7 @@ import {
   SELECT_DETAIL_BY_WORKTIME,
   SELECT_JOB_BY_IDJOB,
   SELECT_NEW_IDJOBS,
+  SELECT_LAST_APPLIED,
   SELECT_SAVE_BY_IDJOB,
   STORED_DETAIL,
   titlePattern,
@@ -153,11 +156,26 @@ export function selectSaveByIdjob(db: Connection, idjob: string): Outcome<JobRec
   return query(db, SELECT_SAVE_BY_IDJOB, [idjob]);
 }
 
-export function selectJobByIdjob(
-  db: Connection,
-  idjob: string,
-): Outcome<Pick<JobRecord, 'title' | 'emp_name'>[]> {
-  return query<Pick<JobRecord, 'title' | 'emp_name'>>(db, SELECT_JOB_BY_IDJOB, [idjob]);
+export type NamedJob = Pick<JobRecord, 'title' | 'emp_name' | 'expired'>;
+
+export function selectJobByIdjob(db: Connection, idjob: string): Outcome<NamedJob[]> {
+  return query<NamedJob>(db, SELECT_JOB_BY_IDJOB, [idjob]);
+}
+
+// "Gửi SMS" was tapped for this job on this day (yyyy-mm-dd, the phone's).
+// The table is made here too: a database from a later build keeps its own
+// layout version, whatever it holds.
+export function recordApplied(db: Connection, idjob: string, day: string): Outcome<void> {
+  return transact(db, () => {
+    db.run(CREATE_APPLIED);
+    db.run(INSERT_APPLIED, [idjob, day]);
+  });
+}
+
+// The last day this job was applied for, or null.
+export function selectLastApplied(db: Connection, idjob: string): Outcome<string | null> {
+  const outcome = query<{ day: string }>(db, SELECT_LAST_APPLIED, [idjob]);
+  return outcome.ok ? { ok: true, value: outcome.value[0]?.day ?? null } : outcome;
 }
 
 // The job numbers of the cache that were not in the cache the last import
@@ -215,20 +233,30 @@ const UNDO = new Error('warm-up undone');
 
 // Steps that bring a database of layout version n to n + 1; version 0 is a
 // database made before the version was kept, whose layout is that of 1.
-const MIGRATIONS: readonly ((db: Connection) => void)[] = [() => {}];
+const MIGRATIONS: readonly ((db: Connection) => void)[] = [
+  () => {},
+  (db) => db.run(CREATE_APPLIED),
+];
 
 // Brings an older database forward to this build's layout, in one
 // transaction. A newer one, from a later build, is left as it is: its version
-// is never stamped down.
+// is never stamped down. On a full disk the database stays at its version
+// and is brought forward at a later start: the saved jobs still open, and
+// the one table a step adds is also made where it is first written.
 export function migrate(db: Connection): void {
   enlargePages(db);
   const version = Number(db.all('PRAGMA user_version')[0]?.user_version ?? 0);
   if (version >= SCHEMA_VERSION) return;
-  db.immediate(() => {
-    for (let v = version; v < SCHEMA_VERSION; v++) MIGRATIONS[v]?.(db);
-    db.run(`PRAGMA user_version = ${SCHEMA_VERSION}`);
-  });
+  try {
+    db.immediate(() => {
+      for (let v = version; v < SCHEMA_VERSION; v++) MIGRATIONS[v]?.(db);
+      db.run(`PRAGMA user_version = ${SCHEMA_VERSION}`);
+    });
+  } catch (e) {
+    if (!(isStatementFailure(e) && e.dbError.code === SQLITE_FULL)) throw e;
+  }
 }
+const SQLITE_FULL = 13;
 
 // Rewrites a database made with smaller pages (by an older build) at
 // PAGE_SIZE; larger ones are left as they are. The page size of a WAL
@@ -282,4 +310,6 @@ export const OPERATIONS = {
   deleteSave,
   selectJobByIdjob,
   selectNewIdjobs,
+  recordApplied,
+  selectLastApplied,
 } as const;

@@ -3,8 +3,8 @@ import { LISTED_COLUMNS, OFFER_COLUMNS } from '../records.ts';
 
 export { COLUMN_TYPES, titlePattern } from '../listing/columns.ts';
 
-// Kept in the database header (user_version) for a later change of layout.
-export const SCHEMA_VERSION = 1;
+// Kept in the database header (user_version): 2 added `Applied`.
+export const SCHEMA_VERSION = 2;
 
 // Bytes per database page. Each write through the pool costs about the same
 // whatever its size, and a page is one write in the database file and two in
@@ -63,9 +63,9 @@ export const SELECT_SAVE_BY_IDJOB = `SELECT * FROM ${SAVE} WHERE idjob = ? ORDER
 export const DELETE_SAVE = `DELETE FROM ${SAVE} WHERE Id = ?`;
 // The job a number names, for the confirm screen: its offer in the cache
 // first, else a saved copy.
-export const SELECT_JOB_BY_IDJOB = `SELECT title, emp_name FROM (
-  SELECT title, emp_name, 0 AS k, Id FROM detail WHERE idjob = ?1
-  UNION ALL SELECT title, emp_name, 1 AS k, Id FROM ${SAVE} WHERE idjob = ?1
+export const SELECT_JOB_BY_IDJOB = `SELECT title, emp_name, expired FROM (
+  SELECT title, emp_name, expired, 0 AS k, Id FROM detail WHERE idjob = ?1
+  UNION ALL SELECT title, emp_name, expired, 1 AS k, Id FROM ${SAVE} WHERE idjob = ?1
 ) ORDER BY k, Id LIMIT 1`;
 
 // The job numbers of the cache that the last import replaced (the previous
@@ -82,3 +82,12 @@ export const HAS_EARLIER = `SELECT name FROM temp.sqlite_master WHERE type = 'ta
 export const SELECT_NEW_IDJOBS = `SELECT idjob FROM detail
   WHERE idjob IS NOT NULL AND idjob <> '' AND EXISTS (SELECT 1 FROM ${EARLIER})
   AND idjob NOT IN (SELECT idjob FROM ${EARLIER}) ORDER BY Id`;
+// The jobs applied for: each tap of "Gửi SMS", by job number and the phone's
+// day (yyyy-mm-dd). Kept like `Save`: no download touches it. `idjob` has
+// INTEGER affinity, as in the job tables, so that the number the page holds
+// as text finds the same rows there and here.
+export const APPLIED = 'Applied';
+export const CREATE_APPLIED = `CREATE TABLE IF NOT EXISTS ${APPLIED} (
+  Id INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT, idjob INTEGER, day TEXT NOT NULL)`;
+export const INSERT_APPLIED = `INSERT INTO ${APPLIED} (idjob, day) VALUES (?, ?)`;
+export const SELECT_LAST_APPLIED = `SELECT day FROM ${APPLIED} WHERE idjob = ? ORDER BY day DESC, Id DESC LIMIT 1`;
