@@ -4,7 +4,7 @@ import { readIdj, readMail } from '../store/state.ts';
 import { h } from '../ui/dom.ts';
 import type { ScreenContext } from '../ui/screen.ts';
 import { valueText } from '../ui/value.ts';
-import { explainConfirm } from './explain.ts';
+import { explainConfirm, rememberSending } from './explain.ts';
 import { isIOS, type NavigatorLike, smsBody, smsUri } from './sms.ts';
 
 // Fills the information area from the stored address and job number.
@@ -25,7 +25,16 @@ export function showinfo(area: HTMLElement, nav: NavigatorLike = navigator): voi
       h('span', { class: 'lead' }, 'Mã Số Công Việc :'),
       h('span', { class: 'exact' }, valueText(idj)),
     ),
-    h('p', {}, h('a', { class: 'primary', href: smsUri(SMS_NUMBER, body, isIOS(nav)) }, 'Gửi SMS')),
+    // Kept in reach at the bottom of the screen, with what is said before sending.
+    h(
+      'div',
+      { class: 'send-bar' },
+      h(
+        'p',
+        { class: 'send' },
+        h('a', { class: 'primary', href: smsUri(SMS_NUMBER, body, isIOS(nav)) }, 'Gửi SMS'),
+      ),
+    ),
     // For a phone whose browser opens no messaging app: the message can be copied and sent by hand.
     h(
       'p',
@@ -55,4 +64,5 @@ export function enter(ctx: ScreenContext): void {
   );
   showinfo(area);
   explainConfirm(area, ctx);
+  rememberSending(area, ctx);
 }

@@ -1,13 +1,21 @@
 // What applying does, said where the user takes each step: on login, that no
 // password is asked and what message the app prepares; on confirm, which job
-// it is and that the operator charges the message.
+// it is, whether it has closed, whether it was applied for, and what the
+// message costs.
+import type { Cell } from '../records.ts';
 import { SMS_NUMBER } from '../settings.ts';
 import { readIdj } from '../store/state.ts';
+import { appliedMark, dayOf } from '../ui/applied.ts';
 import { h } from '../ui/dom.ts';
+import { isExpired } from '../ui/marks.ts';
 import type { ScreenContext } from '../ui/screen.ts';
+import { priceLine } from '../ui/sms-price.ts';
 import { valueText } from '../ui/value.ts';
 
 export const SMS_COST = `Tin nhắn gửi đến số ${SMS_NUMBER} được tính cước theo giá của nhà mạng bạn đang dùng.`;
+export const CLOSED = 'Việc làm này đã hết hạn nộp hồ sơ.';
+
+type Reach = Pick<ScreenContext, 'store' | 'signal'>;
 
 // One sentence under the e-mail input.
 export function explainLogin(input: HTMLInputElement): void {
@@ -24,35 +32,65 @@ export function explainLogin(input: HTMLInputElement): void {
   input.after(sentence);
 }
 
-// The job's title and company, once read, and the note on the cost, both
-// before "Gửi SMS" (the area as `showinfo` filled it).
-export function explainConfirm(area: HTMLElement, ctx: Pick<ScreenContext, 'store' | 'signal'>): void {
-  const send = area.querySelector('a.primary')?.closest('p') ?? null;
+// The job's title and company, once read, and the note on the cost before
+// the bar of "Gửi SMS"; in the bar, the price and, for a closed offer, that
+// it has closed (the message may still be sent: the site decides).
+export function explainConfirm(area: HTMLElement, ctx: Reach): void {
+  const bar = area.querySelector('.send-bar');
+  const send = bar?.querySelector('.send') ?? null;
   const job = h('div', { class: 'job-named' });
-  area.insertBefore(job, send);
-  area.insertBefore(h('p', { class: 'sms-cost' }, SMS_COST), send);
-  void nameJob(job, readIdj() ?? '', ctx);
+  area.insertBefore(job, bar);
+  area.insertBefore(h('p', { class: 'sms-cost' }, SMS_COST), bar);
+  const closed = h('p', { class: 'sms-closed', role: 'status' });
+  bar?.insertBefore(closed, send);
+  bar?.insertBefore(h('p', { class: 'sms-price' }, priceLine()), send);
+  void nameJob(job, closed, readIdj() ?? '', ctx);
 }
 
-async function nameJob(
-  job: HTMLElement,
-  idj: string,
-  ctx: Pick<ScreenContext, 'store' | 'signal'>,
-): Promise<void> {
+async function open(ctx: Reach): Promise<boolean> {
+  // The screen works without the database: then nothing more is said.
+  return ctx.store.databaseFacilityPresent() && (await ctx.store.openJobDatabase()) === 'open';
+}
+
+async function nameJob(job: HTMLElement, closed: HTMLElement, idj: string, ctx: Reach): Promise<void> {
   const { store, signal } = ctx;
-  // The screen works without the database: then the job is not named, and nothing is said.
-  if (!store.databaseFacilityPresent() || (await store.openJobDatabase()) !== 'open') return;
-  const outcome = await store.selectJobByIdjob(idj);
-  if (signal.aborted || !outcome.ok) return;
-  const [row] = outcome.value;
-  if (row === undefined) return;
-  const line = (label: string, value: unknown): HTMLElement =>
-    h(
-      'p',
-      { class: 'item' },
-      h('span', { class: 'lead' }, label),
-      ' ',
-      valueText(value === null ? '' : String(value)),
-    );
-  job.append(line('Vị trí tuyển dụng :', row.title), line('Công ty :', row.emp_name));
+  if (!(await open(ctx))) return;
+  const [outcome, applied] = await Promise.all([store.selectJobByIdjob(idj), store.selectLastApplied(idj)]);
+  if (signal.aborted) return;
+  if (outcome.ok && outcome.value[0] !== undefined) {
+    const row = outcome.value[0];
+    const line = (label: string, value: Cell): HTMLElement =>
+      h(
+        'p',
+        { class: 'item' },
+        h('span', { class: 'lead' }, label),
+        ' ',
+        valueText(value === null ? '' : String(value)),
+      );
+    job.prepend(line('Vị trí tuyển dụng :', row.title), line('Công ty :', row.emp_name));
+    if (isExpired(row.expired)) closed.textContent = CLOSED;
+  }
+  if (applied.ok) showApplied(job, applied.value);
+}
+
+// One mark at most: the last day.
+function showApplied(job: HTMLElement, day: string | null): void {
+  const mark = appliedMark(day);
+  if (mark === null) return;
+  job.querySelector('[data-mark="applied"]')?.closest('p')?.remove();
+  job.append(h('p', { class: 'applied' }, mark));
+}
+
+// A tap of "Gửi SMS" keeps the job number and the phone's day; the screen
+// then says so. The link goes on to the messaging app whatever the database does.
+export function rememberSending(area: HTMLElement, ctx: Reach, now: () => Date = () => new Date()): void {
+  const link = area.querySelector<HTMLAnchorElement>('.send a');
+  const job = area.querySelector<HTMLElement>('.job-named');
+  link?.addEventListener('click', async () => {
+    const idj = readIdj() ?? '';
+    if (idj === '' || !(await open(ctx))) return;
+    const day = dayOf(now());
+    const outcome = await ctx.store.recordApplied(idj, day);
+    if (!ctx.signal.aborted && outcome.ok && job !== null) showApplied(job, day);
+  });
 }

@@ -4,9 +4,12 @@ import { writeMail } from '../store/state.ts';
 import { h } from '../ui/dom.ts';
 import type { ScreenContext } from '../ui/screen.ts';
 import { explainLogin } from './explain.ts';
+import { looksLikeMail } from './mail-check.ts';
 
 export const MAIL_PROMPT = 'Xin vui lòng nhập email tài khoản tại Zelvora :';
 export const MAIL_MISSING = 'Vui lòng nhập email tài khoản của bạn.';
+export const MAIL_DOUBT =
+  'Email này có vẻ chưa đúng (ví dụ: ten@example.vn). Hãy kiểm tra lại; nếu đúng, nhấn “Đăng Nhập” lần nữa.';
 
 // "Đăng Nhập": the text goes into the message exactly as typed. An empty or
 // blank address would send the site a message it cannot match to an account,
@@ -32,11 +35,13 @@ export function enter(ctx: ScreenContext): void {
   });
   // In the page from the start, so that a screen reader announces the message when it appears.
   const error = h('p', { id: 'mail-error', class: 'field-error', 'aria-live': 'polite' });
-  const refuse = (): void => {
-    error.textContent = MAIL_MISSING;
+  const refuse = (message: string): void => {
+    error.textContent = message;
     input.setAttribute('aria-invalid', 'true');
     input.focus();
   };
+  // The address last warned of: tapped again as it stands, it goes on.
+  let doubted: string | null = null;
   input.addEventListener('input', () => {
     if (input.value.trim() === '') return;
     error.textContent = '';
@@ -49,11 +54,18 @@ export function enter(ctx: ScreenContext): void {
       novalidate: true,
       onsubmit: (event) => {
         event.preventDefault();
-        if (!guiinfo(ctx, input.value)) refuse();
+        const typed = input.value;
+        if (typed.trim() !== '' && !looksLikeMail(typed) && typed !== doubted) {
+          doubted = typed;
+          refuse(MAIL_DOUBT);
+          return;
+        }
+        if (!guiinfo(ctx, typed)) refuse(MAIL_MISSING);
       },
     },
     h('div', { class: 'form-row' }, h('label', { for: 'mail' }, MAIL_PROMPT), input, error),
-    h('p', {}, h('button', { type: 'submit', class: 'primary' }, 'Đăng Nhập')),
+    // Kept in reach at the bottom of the screen.
+    h('p', { class: 'login-submit' }, h('button', { type: 'submit', class: 'primary' }, 'Đăng Nhập')),
   );
   explainLogin(input);
   ctx.main.append(

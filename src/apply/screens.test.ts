@@ -1,10 +1,12 @@
 // @vitest-environment jsdom
-import { beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { readSettings } from '../../scripts/settings.ts';
 import { SMS_NUMBER } from '../settings.ts';
 import { readMail, writeIdj, writeMail } from '../store/state.ts';
 import { fakeScreen } from '../ui/fake-context.ts';
+import { priceLine } from '../ui/sms-price.ts';
 import * as confirm from './confirm.ts';
+import { CLOSED } from './explain.ts';
 import * as login from './login.ts';
 
 const screen = () => fakeScreen();
@@ -27,19 +29,60 @@ describe('login', () => {
     );
   });
 
+  const tapLogin = (main: HTMLElement): void =>
+    [...main.querySelectorAll('button')].find((b) => b.textContent === 'Đăng Nhập')?.click();
+
   test.each([
     ['typed text with spaces', '  a@b.vn ', '  a@b.vn '],
-    ['a malformed address', 'an nguyen', 'an nguyen'],
-    ['markup', '<img src=x onerror=alert(1)>', '<img src=x onerror=alert(1)>'],
+    ['Vietnamese letters and signs', 'Đỗ Phước+1@thư.vn', 'Đỗ Phước+1@thư.vn'],
   ])('"Đăng Nhập" stores %s under mail, then goes to confirm', (_, typed, stored) => {
     writeMail('old@b.vn');
     const { ctx, moves } = screen();
     login.enter(ctx);
     const input = ctx.main.querySelector<HTMLInputElement>('#mail');
     if (input) input.value = typed;
-    const button = [...ctx.main.querySelectorAll('button')].find((b) => b.textContent === 'Đăng Nhập');
-    button?.click();
+    tapLogin(ctx.main);
     expect(readMail()).toBe(stored);
+    expect(moves).toEqual(['confirm']);
+  });
+
+  test.each([
+    ['no @', 'an nguyen'],
+    ['nothing before the @', '@example.vn'],
+    ['no dot after the @', 'an@example'],
+    ['markup', '<img src=x onerror=alert(1)>'],
+  ])('an address with %s is warned of at the first tap; the second tap sends it as typed', (_, typed) => {
+    writeMail('old@b.vn');
+    const { ctx, moves } = screen();
+    login.enter(ctx);
+    const input = ctx.main.querySelector<HTMLInputElement>('#mail');
+    if (input) input.value = typed;
+    tapLogin(ctx.main);
+    expect(moves).toEqual([]);
+    expect(readMail()).toBe('old@b.vn');
+    const error = document.getElementById(input?.getAttribute('aria-describedby') ?? '');
+    expect(error?.textContent).toBe(login.MAIL_DOUBT);
+    expect(document.activeElement).toBe(input);
+    tapLogin(ctx.main);
+    expect(readMail()).toBe(typed);
+    expect(moves).toEqual(['confirm']);
+  });
+
+  test('a changed address is looked at again', () => {
+    const { ctx, moves } = screen();
+    login.enter(ctx);
+    const input = ctx.main.querySelector<HTMLInputElement>('#mail');
+    if (!input) throw new Error('no input');
+    input.value = 'an@example';
+    tapLogin(ctx.main);
+    input.value = 'an@examplevn';
+    input.dispatchEvent(new Event('input'));
+    tapLogin(ctx.main);
+    expect(moves).toEqual([]);
+    expect(document.getElementById('mail-error')?.textContent).toBe(login.MAIL_DOUBT);
+    input.value = 'an@example.vn';
+    tapLogin(ctx.main);
+    expect(readMail()).toBe('an@example.vn');
     expect(moves).toEqual(['confirm']);
   });
 
@@ -132,5 +175,68 @@ describe('confirm', () => {
     confirm.showinfo(area, { userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X)' });
     expect(area.textContent?.includes('stale')).toBe(false);
     expect(area.querySelector('a')?.getAttribute('href')).toBe(`sms:${SMS_NUMBER}&body=UT%20a%40b.vn%20%209`);
+  });
+});
+
+describe('confirm, what is said before sending', () => {
+  // The phone's day: 4 January 2027.
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2027, 0, 4, 10));
+  });
+  afterEach(() => vi.useRealTimers());
+
+  const job = (expired: string) => async () => ({
+    ok: true as const,
+    value: [{ title: 'Kế toán', emp_name: 'Công ty A', expired }],
+  });
+  const lastApplied = (day: string | null) => async () => ({ ok: true as const, value: day });
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+  const bar = (main: HTMLElement): string[] =>
+    [...main.querySelectorAll('.send-bar p')].map((p) => p.textContent ?? '').filter((t) => t !== '');
+
+  test.each([
+    ['closed yesterday', '03/01/2027', [CLOSED, priceLine(), 'Gửi SMS']],
+    ['closing today', '04/01/2027', [priceLine(), 'Gửi SMS']],
+    ['with a date the site did not write', 'sắp hết', [priceLine(), 'Gửi SMS']],
+  ])('an offer %s: the bar of "Gửi SMS" says %j', async (_, expired, lines) => {
+    writeIdj('5007');
+    const { ctx } = fakeScreen({ selectJobByIdjob: job(expired), selectLastApplied: lastApplied(null) });
+    confirm.enter(ctx);
+    await vi.waitFor(() => expect(ctx.main.querySelectorAll('.job-named .item')).toHaveLength(2));
+    expect(bar(ctx.main)).toEqual(lines);
+    expect(ctx.main.querySelector('[data-mark]')).toBeNull();
+  });
+
+  test('a job applied for before carries the last day; a tap of "Gửi SMS" keeps today and says it', async () => {
+    writeIdj('5007');
+    const { ctx, calls } = fakeScreen({
+      selectJobByIdjob: job('15/09/2027'),
+      selectLastApplied: lastApplied('2026-12-20'),
+      recordApplied: async () => ({ ok: true, value: undefined }),
+    });
+    confirm.enter(ctx);
+    const marks = () => [...ctx.main.querySelectorAll('[data-mark="applied"]')].map((m) => m.textContent);
+    await vi.waitFor(() => expect(marks()).toEqual(['Đã nộp đơn ngày 20/12/2026']));
+    const link = [...ctx.main.querySelectorAll('a')].find((a) => a.textContent === 'Gửi SMS');
+    // The messaging app is not jsdom's to open.
+    document.addEventListener('click', (e) => e.preventDefault(), { once: true });
+    link?.click();
+    await vi.waitFor(() => expect(marks()).toEqual(['Đã nộp đơn ngày 04/01/2027']));
+    expect(calls.filter(([name]) => name === 'recordApplied')).toEqual([
+      ['recordApplied', '5007', '2027-01-04'],
+    ]);
+  });
+
+  test('without the database the link still goes, and nothing is said', async () => {
+    writeIdj('5007');
+    const { ctx, calls, dialogs } = fakeScreen({ openJobDatabase: async () => 'unavailable' });
+    confirm.enter(ctx);
+    document.addEventListener('click', (e) => e.preventDefault(), { once: true });
+    [...ctx.main.querySelectorAll('a')].find((a) => a.textContent === 'Gửi SMS')?.click();
+    await settle();
+    expect(calls.some(([name]) => name === 'recordApplied')).toBe(false);
+    expect(ctx.main.querySelector('[data-mark]')).toBeNull();
+    expect(dialogs).toEqual([]);
   });
 });

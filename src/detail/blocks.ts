@@ -2,7 +2,8 @@ import { h } from '../ui/dom.ts';
 import { listText } from '../ui/value.ts';
 
 export interface DetailBlocks {
-  // The screen's heading, for screen readers: it names the job once it is read.
+  // The screen's heading: for screen readers only until it names the job,
+  // then the first thing the screen shows.
   heading: HTMLElement;
   job: HTMLElement;
   employer: HTMLElement;
@@ -34,10 +35,12 @@ export function buildBlocks(main: HTMLElement): DetailBlocks {
   return { heading, job, employer, buttons };
 }
 
-// Names the job in the heading; a screen reader that is on it hears the new name.
+// Names the job in the heading, now in view; a screen reader that is on it
+// hears the new name.
 export function nameJob(blocks: DetailBlocks, title: string): void {
   if (title === '') return;
   blocks.heading.replaceChildren(listText(title));
+  blocks.heading.className = 'job-title';
   if (document.activeElement === blocks.heading) {
     blocks.heading.blur();
     blocks.heading.focus({ preventScroll: true });

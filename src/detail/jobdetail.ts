@@ -2,7 +2,7 @@ import { readIdjob } from '../store/state.ts';
 import { h } from '../ui/dom.ts';
 import type { ScreenContext } from '../ui/screen.ts';
 import { buildBlocks, type DetailBlocks, nameJob } from './blocks.ts';
-import { showJobTop } from './job-top.ts';
+import { markApplied, markSaved, showJobTop } from './job-top.ts';
 import { applyFor, showJobRows, titleOf } from './show.ts';
 
 // A job of the search cache, the row that `Idjob` names.
@@ -12,6 +12,7 @@ export async function enter(ctx: ScreenContext): Promise<void> {
 }
 
 export async function displaydetailJob(ctx: ScreenContext, blocks: DetailBlocks): Promise<void> {
+  const marking: Promise<void>[] = [];
   await showJobRows(
     ctx,
     blocks,
@@ -19,11 +20,18 @@ export async function displaydetailJob(ctx: ScreenContext, blocks: DetailBlocks)
     applyFor,
     (row) => {
       nameJob(blocks, titleOf(row));
-      showJobTop(blocks, row);
+      const marks = showJobTop(blocks, row);
+      const save = h(
+        'button',
+        { type: 'button', class: 'primary', onclick: () => ctx.go('savejob') },
+        'Lưu công việc',
+      );
       blocks.buttons.append(
         h('button', { type: 'button', class: 'primary', onclick: () => applyFor(ctx, row.idjob) }, 'Nộp đơn'),
-        h('button', { type: 'button', class: 'primary', onclick: () => ctx.go('savejob') }, 'Lưu công việc'),
+        save,
       );
+      marking.push(markApplied(ctx, marks, row.idjob), markSaved(ctx, save, row.idjob));
     },
   );
+  await Promise.all(marking);
 }

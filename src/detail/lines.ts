@@ -3,6 +3,7 @@ import { jobfield, joblevel, jobplace, jobsalaryvnd, jobtimework } from '../code
 import type { Cell, JobRecord } from '../records.ts';
 import { h } from '../ui/dom.ts';
 import { valueText } from '../ui/value.ts';
+import { textWithBreaks } from './breaks.ts';
 
 const NOT_REQUIRED = 'Không bắt buộc';
 
@@ -14,7 +15,7 @@ export function jobLines(row: JobRecord): HTMLElement[] {
     listItem('Lĩnh vực ngành nghề:', codeListLabels(jobfield, row.fields)),
     listItem('Địa điểm làm việc:', codeListLabels(jobplace, row.places)),
     item('Tính chất công việc:', labelOf(jobtimework, row.worktime)),
-    feedItem('Mô tả công việc:', row.desc),
+    item('Mô tả công việc:', textWithBreaks(text(row.desc))),
     item('Trình độ:', labelOf(joblevel, row.level)),
     item('Kinh nghiệm:', experienceValue(row.experience)),
     item('Giới tính:', genderText(row.gender)),

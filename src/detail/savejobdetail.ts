@@ -3,7 +3,7 @@ import { readIdj } from '../store/state.ts';
 import { h } from '../ui/dom.ts';
 import type { ScreenContext } from '../ui/screen.ts';
 import { buildBlocks, type DetailBlocks, nameJob } from './blocks.ts';
-import { showJobTop } from './job-top.ts';
+import { markApplied, showJobTop } from './job-top.ts';
 import { applyFor, showJobRows, titleOf } from './show.ts';
 
 // A saved job: every saved copy whose `idjob` is `Idj`, one after another.
@@ -17,10 +17,11 @@ export async function displaysavejobdetail(ctx: ScreenContext, blocks: DetailBlo
   const last = rows.at(-1);
   if (last) {
     nameJob(blocks, titleOf(last));
-    showJobTop(blocks, last);
+    const marks = showJobTop(blocks, last);
     blocks.buttons.append(
       h('button', { type: 'button', class: 'primary', onclick: () => applyFor(ctx, last.idjob) }, 'Nộp đơn'),
     );
+    await markApplied(ctx, marks, last.idjob);
   }
 }
 

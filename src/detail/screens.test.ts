@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { DbError, JobRecord } from '../records.ts';
 import { readIdj, writeIdj, writeIdjob } from '../store/state.ts';
 import { NOT_SUPPORTED } from '../ui/failures.ts';
@@ -152,5 +152,119 @@ describe.each([
     expect(dialogs).toEqual([NOT_SUPPORTED]);
     expect(calls.some(([name]) => name === query)).toBe(false);
     expect(lines(ctx.main)).toEqual([]);
+  });
+});
+
+describe.each([
+  ['jobdetail', jobdetail.enter, 'selectDetailById', () => writeIdjob('7')],
+  ['savejobdetail', savejobdetail.enter, 'selectSaveByIdjob', () => writeIdj('5007')],
+] as const)('%s, the top of the screen', (_, enter, query, key) => {
+  // The phone's day: 4 January 2027.
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2027, 0, 4, 10));
+    key();
+  });
+  afterEach(() => vi.useRealTimers());
+
+  const marks = (main: HTMLElement): string[] =>
+    [...main.querySelectorAll('.job-marks [data-mark]')].map((m) => m.textContent ?? '');
+
+  test('the title is the first heading shown, then company · place · salary', async () => {
+    const { ctx } = fakeScreen({ [query]: rows(jobRow(7)) });
+    await enter(ctx);
+    const heading = ctx.main.firstElementChild;
+    expect(heading?.tagName).toBe('H1');
+    expect(heading?.textContent).toBe('Nhân viên số 7');
+    expect(heading?.classList.contains('visually-hidden')).toBe(false);
+    expect(heading?.nextElementSibling?.querySelector('.job-top')?.textContent).toBe(
+      'Công ty 7 · TP.Hồ Chí Minh, Hà Nội · 2-3 triệu',
+    );
+  });
+
+  test.each([
+    ['10/10/2026', ['Đã hết hạn'], 'expired'],
+    ['03/01/2027', ['Đã hết hạn'], 'expired'],
+    ['04/01/2027', ['Sắp hết hạn'], 'closing'],
+    ['07/01/2027', ['Sắp hết hạn'], 'closing'],
+    ['08/01/2027', [], null],
+    ['2027-01-01', [], null],
+  ])('a deadline of %s is marked %j; the date itself is not shown', async (expired, expected, kind) => {
+    const { ctx, dialogs } = fakeScreen({ [query]: rows(jobRow(7, { expired })) });
+    await enter(ctx);
+    expect(marks(ctx.main)).toEqual(expected);
+    if (kind) expect(ctx.main.querySelector('.job-marks [data-mark]')?.getAttribute('data-mark')).toBe(kind);
+    // Not in the blocks, the top line or the marks (the share's words are not on screen).
+    const shown = [...ctx.main.querySelectorAll('h1, .job-top, .job-marks, section')].map(
+      (el) => el.textContent,
+    );
+    expect(shown.join(' ')).not.toContain(expired);
+    expect(dialogs).toEqual([]);
+  });
+
+  test('a job applied for carries the last day; one never applied for, or unread, nothing', async () => {
+    const applied = fakeScreen({
+      [query]: rows(jobRow(7)),
+      selectLastApplied: async () => ({ ok: true, value: '2026-12-30' }),
+    });
+    await enter(applied.ctx);
+    expect(marks(applied.ctx.main)).toEqual(['Đã nộp đơn ngày 30/12/2026']);
+    expect(applied.calls.filter(([n]) => n === 'selectLastApplied')).toEqual([['selectLastApplied', '5007']]);
+
+    const never = fakeScreen({
+      [query]: rows(jobRow(7)),
+      selectLastApplied: async () => ({ ok: true, value: null }),
+    });
+    await enter(never.ctx);
+    expect(marks(never.ctx.main)).toEqual([]);
+
+    const unread = fakeScreen({ [query]: rows(jobRow(7)), selectLastApplied: failing(NO_TABLE) });
+    await enter(unread.ctx);
+    expect(marks(unread.ctx.main)).toEqual([]);
+    expect(unread.dialogs).toEqual([]);
+  });
+
+  test('the site’s line breaks in the description become lines; other markup stays text', async () => {
+    const desc = 'Chăm sóc khách hàng.<br />Mô tả công việc:<BR>- Tư vấn<br/><b>đậm</b>';
+    const { ctx } = fakeScreen({ [query]: rows(jobRow(7, { desc })) });
+    await enter(ctx);
+    const item = [...ctx.main.querySelectorAll('section .item')].find((p) =>
+      p.textContent?.startsWith('Mô tả công việc:'),
+    );
+    expect(item?.querySelectorAll('br')).toHaveLength(3);
+    expect(item?.querySelector('b')).toBeNull();
+    expect(item?.textContent).toBe('Mô tả công việc: Chăm sóc khách hàng.Mô tả công việc:- Tư vấn<b>đậm</b>');
+  });
+});
+
+describe('jobdetail, a job already saved', () => {
+  beforeEach(() => writeIdjob('7'));
+  const beside = (main: HTMLElement) =>
+    main.querySelector('.buttons button:nth-of-type(2)')?.nextElementSibling ?? null;
+
+  test('carries "Đã lưu" beside its save button, which still saves another copy', async () => {
+    const { ctx, moves, calls } = fakeScreen({
+      selectDetailById: rows(jobRow(7)),
+      selectSaveByIdjob: rows(jobRow(2, { idjob: 5007 })),
+    });
+    await jobdetail.enter(ctx);
+    expect(calls.filter(([n]) => n === 'selectSaveByIdjob')).toEqual([['selectSaveByIdjob', '5007']]);
+    const mark = beside(ctx.main);
+    expect(mark?.getAttribute('data-mark')).toBe('saved');
+    expect(mark?.textContent).toBe('Đã lưu');
+    // The buttons read as before.
+    expect(buttons(ctx.main)).toEqual(['Nộp đơn', 'Lưu công việc']);
+    click(ctx.main, 'Lưu công việc');
+    expect(moves).toEqual(['savejob']);
+  });
+
+  test.each([
+    ['not saved', rows()],
+    ['whose saved list cannot be read', failing(NO_TABLE)],
+  ])('a job %s carries no such mark, and nothing is said', async (_, saved) => {
+    const { ctx, dialogs } = fakeScreen({ selectDetailById: rows(jobRow(7)), selectSaveByIdjob: saved });
+    await jobdetail.enter(ctx);
+    expect(beside(ctx.main)).toBeNull();
+    expect(dialogs).toEqual([]);
   });
 });

@@ -1,13 +1,17 @@
 // Passing a job on: the system share sheet where there is one (Web Share),
 // else the same words copied to the clipboard, and the screen says which.
 
+import { codeEntries } from '../codes/cells.ts';
+import { codeListLabels, labelOf } from '../codes/labels.ts';
+import { jobplace, jobsalaryvnd } from '../codes/tables.ts';
 import type { JobRecord } from '../records.ts';
-import { SITE_BASE } from '../settings.ts';
+import { SITE_BASE, SMS_NUMBER } from '../settings.ts';
 import { h, sayShortly } from '../ui/dom.ts';
+import { priceWords } from '../ui/sms-price.ts';
 
 export const SHARE = 'Chia sẻ';
-export const COPIED = 'Đã chép thông tin việc làm. Hãy dán vào tin nhắn để gửi cho bạn bè.';
-export const COPY_BY_HAND = 'Không chép tự động được. Hãy chép đoạn dưới đây để gửi cho bạn bè:';
+export const COPIED = 'Đã sao chép thông tin việc làm. Hãy dán vào tin nhắn để gửi cho bạn bè.';
+export const COPY_BY_HAND = 'Không sao chép tự động được. Hãy sao chép đoạn dưới đây để gửi cho bạn bè:';
 
 export interface ShareData {
   title: string;
@@ -22,9 +26,21 @@ export function siteAddress(): string {
   return new URL('/', SITE_BASE === '' ? location.origin : SITE_BASE).href;
 }
 
-export function shareData(row: Pick<JobRecord, 'title' | 'emp_name' | 'expired'>, url: string): ShareData {
+type Shared = Pick<JobRecord, 'title' | 'emp_name' | 'places' | 'salary' | 'expired' | 'idjob'>;
+
+// Words that stand alone: what the job is, where, for how much, its number,
+// and how to apply by SMS, with the number and price of the message.
+export function shareData(row: Shared, url: string, sms = SMS_NUMBER, price = priceWords()): ShareData {
+  const idjob = text(row.idjob);
   const lines = [text(row.title), text(row.emp_name)];
+  if (codeEntries(row.places).length > 0)
+    lines.push(`Địa điểm làm việc: ${codeListLabels(jobplace, row.places).join(', ')}`);
+  lines.push(`Mức lương: ${labelOf(jobsalaryvnd, row.salary)}`);
   if (text(row.expired) !== '') lines.push(`Hạn nộp: ${text(row.expired)}`);
+  if (idjob !== '') {
+    lines.push(`Mã số công việc: ${idjob}`);
+    lines.push(`Nộp đơn: Soạn UT <email> ${idjob} gửi ${sms} (${price})`);
+  }
   return { title: text(row.title), text: lines.filter((l) => l !== '').join('\n'), url };
 }
 

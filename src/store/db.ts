@@ -241,7 +241,9 @@ export const selectSaveByIdjob = (idjob: string): Promise<Outcome<JobRecord[]>> 
 export const saveJob = (id: string): Promise<Outcome<number>> => request('saveJob', [id]);
 export const deleteSave = (id: string): Promise<Outcome<number>> => request('deleteSave', [id]);
 export const selectNewIdjobs = (): Promise<Outcome<Cell[]>> => request('selectNewIdjobs', []);
-export const selectJobByIdjob = (idjob: string): Promise<Outcome<Pick<JobRecord, 'title' | 'emp_name' | 'expired'>[]>> =>
+export const selectJobByIdjob = (
+  idjob: string,
+): Promise<Outcome<Pick<JobRecord, 'title' | 'emp_name' | 'expired'>[]>> =>
   request('selectJobByIdjob', [idjob]);
 export const recordApplied = (idjob: string, day: string): Promise<Outcome<void>> =>
   request('recordApplied', [idjob, day]);

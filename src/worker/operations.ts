@@ -5,8 +5,8 @@ import type { Cell, DbError, JobRecord, ListedRow, Offer, Outcome } from '../rec
 import { OFFER_COLUMNS } from '../records.ts';
 import { isStatementFailure } from './failure.ts';
 import {
-  CREATE_APPLIED,
   COPY_DETAIL,
+  CREATE_APPLIED,
   CREATE_EARLIER,
   createTableSql,
   DELETE_SAVE,
@@ -233,10 +233,7 @@ const UNDO = new Error('warm-up undone');
 
 // Steps that bring a database of layout version n to n + 1; version 0 is a
 // database made before the version was kept, whose layout is that of 1.
-const MIGRATIONS: readonly ((db: Connection) => void)[] = [
-  () => {},
-  (db) => db.run(CREATE_APPLIED),
-];
+const MIGRATIONS: readonly ((db: Connection) => void)[] = [() => {}, (db) => db.run(CREATE_APPLIED)];
 
 // Brings an older database forward to this build's layout, in one
 // transaction. A newer one, from a later build, is left as it is: its version
