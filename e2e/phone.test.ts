@@ -203,8 +203,8 @@ test('login says no password is needed and what SMS is prepared; confirm names t
   const sentence =
     'Không cần mật khẩu: ứng dụng sẽ soạn sẵn một tin nhắn SMS gồm email này và mã số công việc 11430 để bạn gửi đến số 8785 của Zelvora.';
   await expect(page.locator('#mail-explain')).toHaveText(sentence);
-  // Right under the input, before "Đăng Nhập".
-  expect(await page.locator('#mail + p').textContent()).toBe(sentence);
+  // Under the input and its (empty) message, before "Đăng Nhập".
+  expect(await page.locator('#mail + #mail-error + p').textContent()).toBe(sentence);
   await page.locator('#mail').fill('an@example.vn');
   await button(page, 'Đăng Nhập').click();
   await expectScreen(page, 'confirm');

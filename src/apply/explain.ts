@@ -28,22 +28,22 @@ export function explainLogin(input: HTMLInputElement): void {
     idj === '' ? '' : h('span', { class: 'exact' }, valueText(idj)),
     ` để bạn gửi đến số ${SMS_NUMBER} của Zelvora.`,
   );
-  // Read right after the input; the input's description stays the error alone, said when it shows.
-  input.after(sentence);
+  // Read after the input and its message (seen first when there is one); the
+  // input's description stays the message alone, said when it shows.
+  (input.parentElement?.querySelector('.field-error') ?? input).after(sentence);
 }
 
-// The job's title and company, once read, and the note on the cost before
-// the bar of "Gửi SMS"; in the bar, the price and, for a closed offer, that
-// it has closed (the message may still be sent: the site decides).
+// For a closed offer, first, that it has closed (the message may still be
+// sent: the site decides); the job's title and company, once read, and the
+// note on the cost before the bar of "Gửi SMS"; in the bar, the price.
 export function explainConfirm(area: HTMLElement, ctx: Reach): void {
   const bar = area.querySelector('.send-bar');
-  const send = bar?.querySelector('.send') ?? null;
+  const closed = h('p', { class: 'sms-closed', role: 'status' });
+  area.prepend(closed);
   const job = h('div', { class: 'job-named' });
   area.insertBefore(job, bar);
   area.insertBefore(h('p', { class: 'sms-cost' }, SMS_COST), bar);
-  const closed = h('p', { class: 'sms-closed', role: 'status' });
-  bar?.insertBefore(closed, send);
-  bar?.insertBefore(h('p', { class: 'sms-price' }, priceLine()), send);
+  bar?.insertBefore(h('p', { class: 'sms-price' }, priceLine()), bar.querySelector('.send'));
   void nameJob(job, closed, readIdj() ?? '', ctx);
 }
 

@@ -8,8 +8,7 @@ import { looksLikeMail } from './mail-check.ts';
 
 export const MAIL_PROMPT = 'Xin vui lòng nhập email tài khoản tại Zelvora :';
 export const MAIL_MISSING = 'Vui lòng nhập email tài khoản của bạn.';
-export const MAIL_DOUBT =
-  'Email này có vẻ chưa đúng (ví dụ: ten@example.vn). Hãy kiểm tra lại; nếu đúng, nhấn “Đăng Nhập” lần nữa.';
+export const MAIL_DOUBT = 'Email này có vẻ chưa đúng. Nếu đúng, nhấn “Đăng Nhập” lần nữa.';
 
 // "Đăng Nhập": the text goes into the message exactly as typed. An empty or
 // blank address would send the site a message it cannot match to an account,

@@ -6,7 +6,7 @@ import { readMail, writeIdj, writeMail } from '../store/state.ts';
 import { fakeScreen } from '../ui/fake-context.ts';
 import { priceLine } from '../ui/sms-price.ts';
 import * as confirm from './confirm.ts';
-import { CLOSED } from './explain.ts';
+import { CLOSED, SMS_COST } from './explain.ts';
 import * as login from './login.ts';
 
 const screen = () => fakeScreen();
@@ -192,19 +192,22 @@ describe('confirm, what is said before sending', () => {
   });
   const lastApplied = (day: string | null) => async () => ({ ok: true as const, value: day });
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-  const bar = (main: HTMLElement): string[] =>
-    [...main.querySelectorAll('.send-bar p')].map((p) => p.textContent ?? '').filter((t) => t !== '');
+  // What is said from the top of the area down to "Gửi SMS", the job named aside.
+  const said = (main: HTMLElement): string[] =>
+    [...main.querySelectorAll('.info > p, .send-bar p')]
+      .map((p) => p.textContent ?? '')
+      .filter((t) => t !== '' && !t.startsWith('Email') && !t.startsWith('Mã Số') && !t.startsWith('Hoặc'));
 
   test.each([
-    ['closed yesterday', '03/01/2027', [CLOSED, priceLine(), 'Gửi SMS']],
-    ['closing today', '04/01/2027', [priceLine(), 'Gửi SMS']],
-    ['with a date the site did not write', 'sắp hết', [priceLine(), 'Gửi SMS']],
-  ])('an offer %s: the bar of "Gửi SMS" says %j', async (_, expired, lines) => {
+    ['closed yesterday', '03/01/2027', [CLOSED, SMS_COST, priceLine(), 'Gửi SMS']],
+    ['closing today', '04/01/2027', [SMS_COST, priceLine(), 'Gửi SMS']],
+    ['with a date the site did not write', 'sắp hết', [SMS_COST, priceLine(), 'Gửi SMS']],
+  ])('an offer %s: above "Gửi SMS" the screen says %j', async (_, expired, lines) => {
     writeIdj('5007');
     const { ctx } = fakeScreen({ selectJobByIdjob: job(expired), selectLastApplied: lastApplied(null) });
     confirm.enter(ctx);
     await vi.waitFor(() => expect(ctx.main.querySelectorAll('.job-named .item')).toHaveLength(2));
-    expect(bar(ctx.main)).toEqual(lines);
+    expect(said(ctx.main)).toEqual(lines);
     expect(ctx.main.querySelector('[data-mark]')).toBeNull();
   });
 

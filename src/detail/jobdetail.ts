@@ -28,7 +28,8 @@ export async function displaydetailJob(ctx: ScreenContext, blocks: DetailBlocks)
       );
       blocks.buttons.append(
         h('button', { type: 'button', class: 'primary', onclick: () => applyFor(ctx, row.idjob) }, 'Nộp đơn'),
-        save,
+        // Its own box, so that "Đã lưu" sits on the button's corner, in the bar.
+        h('span', { class: 'save-box' }, save),
       );
       marking.push(markApplied(ctx, marks, row.idjob), markSaved(ctx, save, row.idjob));
     },

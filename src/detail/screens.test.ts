@@ -240,7 +240,8 @@ describe.each([
 describe('jobdetail, a job already saved', () => {
   beforeEach(() => writeIdjob('7'));
   const beside = (main: HTMLElement) =>
-    main.querySelector('.buttons button:nth-of-type(2)')?.nextElementSibling ?? null;
+    [...main.querySelectorAll('.buttons button')].find((b) => b.textContent === 'Lưu công việc')
+      ?.nextElementSibling ?? null;
 
   test('carries "Đã lưu" beside its save button, which still saves another copy', async () => {
     const { ctx, moves, calls } = fakeScreen({
