@@ -26,6 +26,7 @@ const IDJOB = '48034';
 // The build's default SMS service number.
 const SMS_NUMBER = '8785';
 const EARLIER_MAIL = 'cu.truoc@example.vn';
+const MAIL_DOUBT = 'Email này có vẻ chưa đúng. Nếu đúng, nhấn “Đăng Nhập” lần nữa.';
 
 type Road =
   'jobdetail: Nộp đơn' | 'jobdetail: Nhấn vào đây' | 'savejobdetail: Nộp đơn' | 'savejobdetail: Nhấn vào đây';
@@ -94,7 +95,14 @@ for (const { road, mail } of CASES) {
     await expect(page.getByLabel('Xin vui lòng nhập email tài khoản tại Zelvora :')).toHaveId('mail');
 
     await input.fill(mail);
-    await page.getByRole('button', { name: 'Đăng Nhập', exact: true }).click();
+    const login = page.getByRole('button', { name: 'Đăng Nhập', exact: true });
+    await login.click();
+    // An address that does not look like one is warned of once; tapped again, it goes as typed.
+    if (!mail.includes('@')) {
+      await expect(input).toHaveAccessibleDescription(MAIL_DOUBT);
+      await expectScreen(page, 'login');
+      await login.click();
+    }
     await expectScreen(page, 'confirm');
     expect(await readState(page, 'mail')).toBe(mail);
     await expect(page.getByRole('heading', { name: 'Xin vui lòng kiểm tra lại :' })).toBeVisible();

@@ -323,7 +323,19 @@ test('on a later start the form does not move when the app names the last search
 });
 
 test.describe('share from both detail screens', () => {
-  test('the system share sheet gets the title, company, deadline and the site address', async ({ page }) => {
+  const SHARED = [
+    'Kế toán',
+    'Công ty Sao Mai',
+    'Địa điểm làm việc: Hà Nội, TP.Hồ Chí Minh',
+    'Mức lương: 3-4 triệu',
+    'Hạn nộp: 15/09/2027',
+    'Mã số công việc: 11430',
+    'Nộp đơn: Soạn UT <email> 11430 gửi 8785 (phí 15.000 đ mỗi tin nhắn)',
+  ].join('\n');
+
+  test('the system share sheet gets words that stand alone: the job, where, the pay, its number and how to apply', async ({
+    page,
+  }) => {
     recordDialogs(page);
     await page.addInitScript(() => {
       const w = window as unknown as { shared: unknown[] };
@@ -345,7 +357,7 @@ test.describe('share from both detail screens', () => {
     await openJob(page, 'Kế toán', 'savejobdetail');
     await button(page, 'Chia sẻ').click();
     const site = new URL('/', process.env.E2E_SITE_URL).href;
-    const expected = { title: 'Kế toán', text: 'Kế toán\nCông ty Sao Mai\nHạn nộp: 15/09/2027', url: site };
+    const expected = { title: 'Kế toán', text: SHARED, url: site };
     await expect
       .poll(() => page.evaluate(() => (window as unknown as { shared: unknown[] }).shared))
       .toEqual([expected, expected]);
@@ -365,9 +377,9 @@ test.describe('share from both detail screens', () => {
     await search(page);
     await openJob(page, 'Kế toán');
     await button(page, 'Chia sẻ').click();
-    const copied = `Kế toán\nCông ty Sao Mai\nHạn nộp: 15/09/2027\n${new URL('/', process.env.E2E_SITE_URL).href}`;
+    const copied = `${SHARED}\n${new URL('/', process.env.E2E_SITE_URL).href}`;
     await expect(screen(page).locator('.share-news')).toHaveText(
-      'Đã chép thông tin việc làm. Hãy dán vào tin nhắn để gửi cho bạn bè.',
+      'Đã sao chép thông tin việc làm. Hãy dán vào tin nhắn để gửi cho bạn bè.',
     );
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(copied);
 
@@ -376,7 +388,7 @@ test.describe('share from both detail screens', () => {
     });
     await button(page, 'Chia sẻ').click();
     await expect(screen(page).locator('.share-news p').first()).toHaveText(
-      'Không chép tự động được. Hãy chép đoạn dưới đây để gửi cho bạn bè:',
+      'Không sao chép tự động được. Hãy sao chép đoạn dưới đây để gửi cho bạn bè:',
     );
     await expect(screen(page).locator('.share-text')).toHaveJSProperty('textContent', copied);
   });
