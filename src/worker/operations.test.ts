@@ -19,8 +19,8 @@ import {
   selectDetailByTitle,
   selectDetailByWorktime,
   selectJobByIdjob,
-  selectNewIdjobs,
   selectLastApplied,
+  selectNewIdjobs,
   selectSaveByIdjob,
   storeCache,
 } from './operations.ts';
