@@ -1,6 +1,6 @@
 import { expect, test } from 'vitest';
 import { OFFER_COLUMNS } from '../records.ts';
-import { keepSaved, readableSaved } from './recovery.ts';
+import { keepApplied, keepSaved, readableSaved } from './recovery.ts';
 import { openMemoryDatabase } from './sqlite.ts';
 
 // A damaged database's `Save`, as loose as damage can leave it: no
@@ -37,4 +37,24 @@ test('saved jobs read back keep their Ids and values; a row the new table refuse
 test('a database without a readable Save gives no rows', async () => {
   const from = await openMemoryDatabase();
   expect(readableSaved(from)).toEqual([]);
+});
+
+test('the applications recorded are read back with the saved jobs; a row the new table refuses is left out', async () => {
+  const from = await openMemoryDatabase();
+  from.run('CREATE TABLE Applied (Id INTEGER PRIMARY KEY, idjob, day)');
+  from.runEach('INSERT INTO Applied VALUES (?, ?, ?)', [
+    [1, '11430', '2027-01-03'],
+    [2, '77', null],
+    [4, '11430', '2027-01-04'],
+  ]);
+  const into = await openMemoryDatabase();
+  keepApplied(into, from);
+  keepApplied(into, from);
+  expect(into.all('SELECT Id, idjob, day FROM Applied ORDER BY Id')).toEqual([
+    { Id: 1, idjob: 11430, day: '2027-01-03' },
+    { Id: 4, idjob: 11430, day: '2027-01-04' },
+  ]);
+  // A damaged database made before applications were recorded has none to give.
+  const older = await openMemoryDatabase();
+  expect(() => keepApplied(into, older)).not.toThrow();
 });

@@ -4,7 +4,7 @@
 import { OFFER_COLUMNS } from '../records.ts';
 import type { DamagedCopy } from './damage.ts';
 import { clearPendingAside, damagedCopies, pendingAside } from './damage.ts';
-import { createTableSql, SAVE } from './schema.ts';
+import { APPLIED, CREATE_APPLIED, createTableSql, SAVE } from './schema.ts';
 import type { Connection, Row } from './sqlite.ts';
 import { openDamagedCopy, openPersistentDatabase, startAfresh } from './sqlite.ts';
 
@@ -55,6 +55,31 @@ export function keepSaved(into: Connection, rows: readonly Row[]): number {
   });
 }
 
+// The applications recorded in a damaged database, as far as they can be
+// read, go into `into` with their Ids (none taken twice); a row refused is left out.
+export function keepApplied(into: Connection, from: Connection): void {
+  let rows: Row[];
+  try {
+    rows = from.all(`SELECT Id, idjob, day FROM ${APPLIED} ORDER BY Id`);
+  } catch {
+    return;
+  }
+  into.immediate(() => {
+    into.run(CREATE_APPLIED);
+    for (const row of rows) {
+      try {
+        into.run(`INSERT OR IGNORE INTO ${APPLIED} (Id, idjob, day) VALUES (?, ?, ?)`, [
+          row.Id ?? null,
+          row.idjob ?? null,
+          row.day ?? null,
+        ]);
+      } catch {
+        // Refused: the rest still go in.
+      }
+    }
+  });
+}
+
 // Reads back into `db` the saved jobs of every folder kept aside whose jobs
 // it is still to get, then forgets those folders. Run again after a cut, it
 // takes no row twice. Gives the number of jobs it put in.
@@ -72,6 +97,7 @@ async function keepPendingSaved(db: Connection): Promise<number> {
       try {
         from = await openDamagedCopy(copy);
         kept += keepSaved(db, readableSaved(from));
+        keepApplied(db, from);
       } catch {
         // Not readable as a database at all.
       } finally {
