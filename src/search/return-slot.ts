@@ -51,7 +51,9 @@ export function returnSlot(form: HTMLFormElement, place: Place | null): HTMLElem
   const slot = h(
     'div',
     { class: 'return' },
-    h('button', { type: 'button', class: 'secondary' }, `${RETURN}: `, ...words),
+    // The words clamped in a box of their own: clipped at the button's edge, a
+    // third line's stacked marks would show in its padding.
+    h('button', { type: 'button', class: 'secondary' }, h('span', {}, `${RETURN}: `, ...words)),
   );
   const repeat = form.previousElementSibling;
   (repeat instanceof HTMLElement && repeat.classList.contains('repeat') ? repeat : form).before(slot);
