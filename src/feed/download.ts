@@ -1,3 +1,4 @@
+import { mark } from '../bench-marks.ts';
 import type { Offer } from '../records.ts';
 import { createOfferExtractor, type ExtractorCaps, FeedTooLarge, IMPORT_SIZE } from './extract.ts';
 
@@ -185,7 +186,7 @@ export async function downloadOffers(
       ? fetch(feed, { signal: controller.signal })
       : feed.response);
     // For the bench (`npm run bench`): the feed's time apart from the parsing.
-    performance.mark('feed:headers');
+    mark('feed:headers');
     if (!response.ok) throw new FeedError('status', `HTTP status ${response.status}`);
     if (response.body === null) throw new FeedError('unreadable', 'the answer has no body');
     const charset = headerCharset(response.headers.get('content-type'));

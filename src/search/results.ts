@@ -1,7 +1,8 @@
 import type { Cell, ListedRow, Outcome } from '../records.ts';
 import { writeIdjob } from '../store/state.ts';
-import { h, SAY_AFTER_MS, sayShortly } from '../ui/dom.ts';
+import { h, sayShortly } from '../ui/dom.ts';
 import { askAgain, statementFailed, useDatabase } from '../ui/failures.ts';
+import { presented } from '../ui/presented.ts';
 import type { Listing, ScreenContext } from '../ui/screen.ts';
 import { createPagedJobTable, PAGE_SIZE, type PagedJobTable } from '../ui/table.ts';
 import { readCriteria } from './criteria.ts';
@@ -44,9 +45,11 @@ export async function enter(ctx: ScreenContext): Promise<void> {
   // Asked for before anything else is built, so that the download starts at once.
   const searching = ctx.store.databaseFacilityPresent()
     ? ctx.store.searchJobs(criteria, ctx.signal, (listing) => {
-        if (ctx.signal.aborted) return;
+        if (ctx.signal.aborted) return undefined;
         screen.draw({ kind: 'early', listing });
         ctx.show();
+        // Settles once the rows are on the screen: the worker's import follows.
+        return presented();
       })
     : null;
   ctx.main.append(
@@ -171,12 +174,10 @@ function resultsScreen(ctx: ScreenContext) {
   };
 
   // The shell may hold the screen back until its rows are drawn (ctx.show);
-  // the summary, a live region, is then filled a moment after it came into
-  // view with them, as sayShortly does, or a screen reader would not say it.
-  let sayFrom = Number.POSITIVE_INFINITY;
-  void ctx.shown.then(() => {
-    sayFrom = performance.now() + SAY_AFTER_MS;
-  });
+  // the summary, a live region, is filled once the screen has been on the
+  // screen a frame, or a screen reader would not say it. Not before: that
+  // would draw the screen a second time while its first frame is on its way.
+  const seen = ctx.shown.then(presented);
   // Counts what the summary was told: a later word (or taking it away) wins over one still waiting.
   let told = 0;
   const say = (words: Summary | null): void => {
@@ -185,13 +186,8 @@ function resultsScreen(ctx: ScreenContext) {
       summary.replaceChildren();
       return;
     }
-    const fill = (): void => {
+    void seen.then(() => {
       if (!ctx.signal.aborted && word === told) showSummary(summary, words);
-    };
-    void ctx.shown.then(() => {
-      const wait = sayFrom - performance.now();
-      if (wait <= 0) fill();
-      else setTimeout(fill, wait);
     });
   };
   const listedOf = (listing: Listing): number | null =>

@@ -287,13 +287,28 @@ describe('a search', () => {
   test('rows sent early reach the screen before the reply, and only its own search', async () => {
     const db = await started();
     const shown: unknown[] = [];
-    const found = db.searchJobs(NOTHING_CHOSEN, new AbortController().signal, (l) =>
-      shown.push(['first', l]),
-    );
-    void db.searchJobs(NOTHING_CHOSEN, new AbortController().signal, (l) => shown.push(['second', l]));
+    let onScreen = (): void => {};
+    const found = db.searchJobs(NOTHING_CHOSEN, new AbortController().signal, (l) => {
+      shown.push(['first', l]);
+      return new Promise<void>((resolve) => {
+        onScreen = resolve;
+      });
+    });
+    void db.searchJobs(NOTHING_CHOSEN, new AbortController().signal, (l) => {
+      shown.push(['second', l]);
+    });
     const rows: Listing = { kind: 'rows', rows: [] };
     say(workers[0], { type: 'early', id: 1, listing: rows });
     expect(shown).toEqual([['first', rows]]);
+    // The worker is told once the screen has them on the screen, not before.
+    await Promise.resolve();
+    expect(workers[0]?.posted.filter((m) => (m as { type: string }).type === 'presented')).toEqual([]);
+    onScreen();
+    await vi.waitFor(() =>
+      expect(workers[0]?.posted.filter((m) => (m as { type: string }).type === 'presented')).toEqual([
+        { type: 'presented', id: 1 },
+      ]),
+    );
     say(workers[0], {
       type: 'reply',
       id: 1,

@@ -19,8 +19,8 @@ import { CANTOPEN, GIVEN_UP_SEARCH } from './protocol.ts';
 // A request posted to the worker whose reply has not come yet.
 interface Outstanding {
   resolve: (outcome: Outcome<unknown>) => void;
-  // A search's rows sent before its reply (while the database opens).
-  early?: (listing: Listing) => void;
+  // A search's rows sent before its reply; settles once they are on the screen.
+  early?: (listing: Listing) => Promise<void> | void;
 }
 
 let worker: Worker | null = null;
@@ -101,7 +101,7 @@ export function openJobDatabase(script: string | null = workerScript): Promise<D
       case 'reply':
         return settleRequest(message);
       case 'early':
-        return outstanding.get(message.id)?.early?.(message.listing);
+        return showEarly(message.id, message.listing);
       case 'waiting':
         return onWaiting(true);
       case 'failed':
@@ -158,6 +158,14 @@ function settleRequest(reply: Reply): void {
   entry.resolve(reply.outcome);
 }
 
+// The worker's work after the rows waits for them to be on the screen.
+function showEarly(id: number, listing: Listing): void {
+  const shown = outstanding.get(id)?.early?.(listing);
+  const presented = (): void => post({ type: 'presented', id });
+  if (shown === undefined) presented();
+  else void shown.then(presented, presented);
+}
+
 function unavailable(message: string): Outcome<never> {
   return { ok: false, error: { message, code: CANTOPEN } };
 }
@@ -206,11 +214,12 @@ function posted(
 // `signal` gives it up at once: it resolves as given up and the worker is
 // told to stop. A search given up before its import leaves the cache as it
 // was, unless `early` has been told its rows (worked out from the offers
-// before the import): the import then follows whatever happens to the search.
+// before the import): the import then follows whatever happens to the search,
+// once the promise `early` gives settles (the rows are on the screen).
 export function searchJobs(
   criteria: SearchCriteria,
   signal: AbortSignal,
-  early?: (listing: Listing) => void,
+  early?: (listing: Listing) => Promise<void> | void,
 ): Promise<Outcome<SearchAnswer>> {
   const givenUp: Outcome<SearchAnswer> = { ok: true, value: GIVEN_UP_SEARCH };
   if (signal.aborted) return Promise.resolve(givenUp);

@@ -21,6 +21,9 @@ export type OpValue<K extends OpName> = ReturnType<Operations[K]> extends Outcom
 export type PageMessage =
   | Request
   | { type: 'cancel'; id: number }
+  // The rows a search sent early are on the screen (or will not be): what
+  // the worker does after them (the import, the writes to disk) follows.
+  | { type: 'presented'; id: number }
   // Writes to disk anything of the cache not yet written (the page is going away).
   | { type: 'flush' }
   // Outside the queue of requests: keep the damaged files aside and start afresh.

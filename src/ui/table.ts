@@ -3,6 +3,7 @@ import type { Cell, JobRecord, TableRow } from '../records.ts';
 import { readState, type StateKey, writeState } from '../store/state.ts';
 import { h } from './dom.ts';
 import { deadlineMark, EXPIRED, markElement } from './marks.ts';
+import { afterPresented } from './presented.ts';
 import { LIST_CHARS, listText } from './value.ts';
 
 export const PAGE_SIZE = 5;
@@ -29,8 +30,8 @@ export interface PagedJobTable<R extends TableRow = JobRecord> {
   add(row: R): void;
   // Builds the page bar from the rows added and records their number.
   finish(): void;
-  // begin, add every row, finish. The rows out of view are built after the
-  // first page has been painted (or at once when they are needed).
+  // begin, add every row, finish. The rows out of view are built once the
+  // first page is on the screen (or at once when they are needed).
   Fill(rows: readonly R[]): void;
   // Shows page p (from 1).
   page(p: number): void;
@@ -120,7 +121,7 @@ export function createPagedJobTable<R extends TableRow = JobRecord>(
       for (const row of list.slice(0, PAGE_SIZE)) api.add(row);
       later = list.slice(PAGE_SIZE);
       api.finish();
-      if (later.length > 0) afterPaint(buildLater);
+      if (later.length > 0) afterPresented(buildLater);
     },
     page(p) {
       buildLater();
@@ -261,19 +262,6 @@ function addMark<R>(tr: HTMLTableRowElement, mark: RowMark<R>): void {
   if (cell !== null && cell.querySelector(`[data-mark="${mark.kind}"]`) === null) {
     cell.append(markElement(mark.text, mark.kind));
   }
-}
-
-// Runs `work` once the frame being prepared has been painted; a hidden page
-// paints nothing, so a timer stands in.
-function afterPaint(work: () => void): void {
-  const fallback = setTimeout(work, 250);
-  if (typeof requestAnimationFrame !== 'function') return;
-  requestAnimationFrame(() =>
-    setTimeout(() => {
-      clearTimeout(fallback);
-      work();
-    }, 0),
-  );
 }
 
 function columnHeader(label: string, className?: string): HTMLTableCellElement {

@@ -23,26 +23,30 @@ export interface Claim {
   lock: Promise<void>;
   // The shown offers' file, opened once the lock is held.
   shownFile: Promise<SyncAccess>;
+  // When this script ran and each claim was done, on the worker's clock:
+  // the rest of the worker's code sets the bench's marks from them
+  // (bench-marks.ts), as this script shares no module with it.
+  times: { script: number; lock?: number; shownFile?: number };
 }
 
 export function claim(onWaiting: () => void): Claim {
-  // Marks read by the bench (`npm run bench`).
+  const times: Claim['times'] = { script: performance.now() };
   const lock = takeLock(onWaiting).then(() => {
-    performance.mark('db:lock');
+    times.lock = performance.now();
   });
   // The file's handle is got while the lock is waited for: it needs no
   // lock, and the two round trips to the browser's storage took longer
-  // than the lock itself at half a core. Only its access is the holder's.
+  // than the lock itself on a slow phone. Only its access is the holder's.
   const shownFile = Promise.all([lock, shownFileHandle()]).then(async ([, file]) => {
     const access = await file.createSyncAccessHandle();
-    performance.mark('db:shown-file');
+    times.shownFile = performance.now();
     return access;
   });
   // Both are awaited by the rest of the worker once it has come: a failure
   // is its to report, not an unhandled rejection now (the `all` above
   // already handles the lock's and the handle's).
   shownFile.catch(() => {});
-  return { lock, shownFile };
+  return { lock, shownFile, times };
 }
 
 // The pool of file handles admits one connection per origin; a second tab

@@ -9,9 +9,6 @@ import type { AskedFeed } from '../feed/download.ts';
 import type { PageMessage, WorkerMessage } from '../store/protocol.ts';
 import { claim } from './claim.ts';
 
-// Read by the bench (`npm run bench`), as the rest's marks are.
-performance.mark('db:first-script');
-
 // Read here rather than from settings.ts, which the chunks import.
 const FEED_URL: string = import.meta.env.VITE_FEED_URL;
 

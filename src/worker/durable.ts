@@ -21,7 +21,7 @@ export interface DurableCache {
   leftOver(): Offer[] | null;
   // These offers are now the journal's (null: it holds none, a failed write emptied it).
   journaled(offers: readonly Offer[] | null): void;
-  // These offers are now the cache in memory.
+  // These offers are now the cache in memory (the latest import).
   imported(offers: readonly Offer[]): void;
   // Writes the cache to disk; once that holds the very offers of the
   // journal, the journal is emptied.
@@ -39,9 +39,11 @@ export function durableCache(failed: () => void = () => {}): DurableCache {
   });
   // Compared by identity: the same array goes from the download to the
   // journal and to the import. A store before that import (the page hidden
-  // the moment the rows show) writes the earlier cache and keeps the journal.
+  // the moment the rows show) writes the earlier cache and keeps the
+  // journal; one after it, or after a later import (offers shown once the
+  // database was open, which the journal never holds), empties it.
   let inJournal: readonly Offer[] | null = null;
-  let inMemory: readonly Offer[] | null = null;
+  let journalImported = false;
   let written = false;
   let quiet: ReturnType<typeof setTimeout> | undefined;
 
@@ -50,7 +52,7 @@ export function durableCache(failed: () => void = () => {}): DurableCache {
       failed();
       return;
     }
-    if (inJournal === null || inJournal !== inMemory) return;
+    if (inJournal === null || !journalImported) return;
     inJournal = null;
     try {
       journal?.forget();
@@ -69,10 +71,11 @@ export function durableCache(failed: () => void = () => {}): DurableCache {
     leftOver: () => (written ? null : (journal?.take() ?? null)),
     journaled(offers) {
       inJournal = offers;
+      journalImported = false;
       written = true;
     },
     imported(offers) {
-      inMemory = offers;
+      if (offers === inJournal) journalImported = true;
     },
     store,
     whenQuiet(db) {

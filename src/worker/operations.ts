@@ -210,7 +210,7 @@ export function deleteSave(db: Connection, id: string): Outcome<number> {
 
 // Runs the import's and the listing's code once, undone, and one small
 // committed write, right after the database opens: the engine compiles its
-// code on first use, which cost the first search about 10 ms.
+// code on first use, which the first search would otherwise pay for.
 export function warmUp(db: Connection): void {
   const dummy: Offer = OFFER_COLUMNS.map(() => '1');
   try {

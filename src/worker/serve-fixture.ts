@@ -32,6 +32,9 @@ export interface WorkerOptions {
   onPost?: (message: WorkerMessage) => void;
   // Whether the database's files are gone, when the worker looks.
   filesGone?: () => boolean;
+  // The page never says it has early rows on the screen (it says so a task
+  // after they come, unless told otherwise).
+  rowsNeverPresented?: boolean;
 }
 
 export interface Harness {
@@ -68,10 +71,15 @@ export function startWorker(options: WorkerOptions = {}): Harness {
   let failures = options.failures ?? 0;
   const connection = (): Promise<Connection> =>
     options.db === undefined ? openMemoryDatabase() : Promise.resolve(options.db);
+  let handle: (message: PageMessage) => void = () => {};
   const host: Host = {
     post: (message) => {
       messages.push(message);
       options.onPost?.(message);
+      if (message.type === 'early' && !options.rowsNeverPresented) {
+        const { id } = message;
+        setTimeout(() => handle({ type: 'presented', id }), 0);
+      }
     },
     takeLock: (onWaiting) => {
       if (!options.lockHeld) return Promise.resolve();
@@ -140,9 +148,10 @@ export function startWorker(options: WorkerOptions = {}): Harness {
     );
     return found as Reply;
   };
+  handle = serve(host);
   return {
     messages,
-    handle: serve(host),
+    handle,
     freeLock: () => freeLock(),
     open: () => open(),
     opens,

@@ -1,6 +1,8 @@
 import { describe, expect, test, vi } from 'vitest';
 import { NOTHING_CHOSEN } from '../fixtures.ts';
 import { OFFER_COLUMNS, type Offer } from '../records.ts';
+import type { PageMessage } from '../store/protocol.ts';
+import { createTableDetail } from './operations.ts';
 import { BUSY_PAUSE, FILES_GONE, OPEN_PAUSES } from './serve.ts';
 import { req, startWorker } from './serve-fixture.ts';
 import { openMemoryDatabase } from './sqlite.ts';
@@ -67,7 +69,7 @@ describe('worker', () => {
       const h = startWorker({ opening, cacheWritesFail: true });
       if (!opening) await h.settled(1);
       h.handle({ type: 'request', id: 1, op: 'search', args: [{ ...NOTHING_CHOSEN }] });
-      await h.settled(opening ? 1 : 2);
+      if (opening) await h.settled(1);
       h.open();
       await h.settled(3);
       expect(h.messages.map((m) => m.type)).toEqual(
@@ -137,25 +139,39 @@ describe('worker', () => {
     ]);
   });
 
-  test('once the database is open, the rows still go first; the offers are kept after them until the cache on disk holds them', async () => {
-    const h = startWorker();
-    await h.settled(1);
-    h.handle({ type: 'request', id: 1, op: 'search', args: [{ ...NOTHING_CHOSEN }] });
-    await h.settled(2);
-    const rows = { kind: 'rows', rows: [{ Id: 1, title: '1' }] };
-    expect(h.messages[1]).toMatchObject({ type: 'early', id: 1, listing: rows });
-    // Kept in the task after the rows, and still there while the import waits for the page to draw them.
-    await new Promise((resolve) => setTimeout(resolve, 10));
-    expect(h.messages).toHaveLength(2);
-    expect(h.journal.offers).toHaveLength(1);
-    await h.settled(3);
-    expect(h.messages[2]).toMatchObject({
-      type: 'reply',
-      id: 1,
-      outcome: { ok: true, value: { refresh: 'imported', listing: rows } },
-    });
-    await vi.waitFor(() => expect(h.journal.offers).toBeNull());
-  });
+  test.each<[string, PageMessage | null]>([
+    ['the page has them on the screen', { type: 'presented', id: 1 }],
+    ['the page is hidden', { type: 'flush' }],
+    ['the search is given up', { type: 'cancel', id: 1 }],
+    ['the page asks for something else', req(2, 'selectAllSave')],
+    ['never, the page saying nothing', null],
+  ])(
+    'once the database is open, the rows go first; the import and the cache on disk follow once %s',
+    async (_, told) => {
+      const db = await openMemoryDatabase();
+      createTableDetail(db);
+      const onDisk = (): unknown[] => db.all('SELECT title FROM main.detail').map((row) => row.title);
+      const h = startWorker({ db, rowsNeverPresented: true });
+      await h.settled(1);
+      h.handle({ type: 'request', id: 1, op: 'search', args: [{ ...NOTHING_CHOSEN }] });
+      await h.settled(2);
+      const rows = { kind: 'rows', rows: [{ Id: 1, title: '1' }] };
+      expect(h.messages[1]).toMatchObject({ type: 'early', id: 1, listing: rows });
+      // Nothing follows the rows until the page says: no import, nothing written.
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(h.messages).toHaveLength(2);
+      expect(onDisk()).toEqual([]);
+      if (told === null) return;
+      h.handle(told);
+      expect((await h.reply(1)).outcome).toMatchObject({
+        ok: true,
+        value: { refresh: 'imported', listing: rows },
+      });
+      expect(onDisk()).toEqual(['1']);
+      // Offers shown with the database open go to the cache on disk, not to the journal.
+      expect(h.journal.offers).toBeNull();
+    },
+  );
 
   test('the journal is emptied only once the cache on disk holds its very offers, whatever store comes first', async () => {
     const db = await openMemoryDatabase();
@@ -163,22 +179,30 @@ describe('worker', () => {
       OFFER_COLUMNS.map((name) => (name === 'title' ? (title as string) : '1')),
     ]);
     let n = 0;
-    const h = startWorker({ db, download: async () => feeds[n++] as Offer[] });
-    await h.settled(1);
+    const h = startWorker({
+      db,
+      opening: true,
+      rowsNeverPresented: true,
+      download: async () => feeds[n++] as Offer[],
+    });
     const onDisk = (): unknown[] => db.all('SELECT title FROM main.detail').map((row) => row.title);
-    const searchAndStore = async (id: number): Promise<void> => {
-      h.handle({ type: 'request', id, op: 'search', args: [{ ...NOTHING_CHOSEN }] });
-      await vi.waitFor(() => expect(h.journal.offers).not.toBeNull());
-      // The page hidden as the rows show, before the import: the earlier cache is written, the journal kept.
-      h.handle({ type: 'flush' });
-      expect(h.journal.offers?.[0]?.[0]).toBe(id === 1 ? 'a' : 'b');
-      await h.reply(id);
-      await vi.waitFor(() => expect(h.journal.offers).toBeNull());
-    };
-    await searchAndStore(1);
+    h.handle({ type: 'request', id: 1, op: 'search', args: [{ ...NOTHING_CHOSEN }] });
+    await vi.waitFor(() => expect(h.journal.offers?.[0]?.[0]).toBe('a'));
+    h.open();
+    await vi.waitFor(() => expect(h.messages.map((m) => m.type)).toEqual(['early', 'ready']));
+    // The page hidden as the rows show, before the import: the earlier cache is written, the journal kept.
+    h.handle({ type: 'flush' });
+    expect(h.journal.offers?.[0]?.[0]).toBe('a');
+    await h.reply(1);
     expect(onDisk()).toEqual(['a']);
-    await searchAndStore(2);
+    expect(h.journal.offers).toBeNull();
+    // Once open, a search's offers go straight to the cache on disk.
+    h.handle({ type: 'request', id: 2, op: 'search', args: [{ ...NOTHING_CHOSEN }] });
+    await h.settled(4);
+    h.handle({ type: 'presented', id: 2 });
+    await h.reply(2);
     expect(onDisk()).toEqual(['b']);
+    expect(h.journal.offers).toBeNull();
   });
 
   test.each([

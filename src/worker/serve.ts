@@ -4,8 +4,10 @@
 // its import and listing run, synchronously, when its turn comes and the
 // download is over; the requests behind it wait for its answer. A search
 // sends its rows as soon as its offers are in, worked out from the offers
-// themselves, and is imported in its turn, after the page has drawn them.
+// themselves, and is imported in its turn, once the page has them on the
+// screen (it says so: 'presented'), is hidden ('flush') or moves on.
 
+import { mark } from '../bench-marks.ts';
 import type { Outcome } from '../records.ts';
 import { CANTOPEN, type PageMessage, type Reply, type Request, type Status } from '../store/protocol.ts';
 import { DamagedDatabase, IOERR, openFailure, StorageRefused, StorageUnavailable } from './damage.ts';
@@ -56,11 +58,6 @@ export const FILES_GONE = "The database's files are gone";
 
 export { BUSY_PAUSE, GRACE_MS, HOLD_MS, OPEN_PAUSES } from './opening.ts';
 
-// A search whose rows went early is imported this long after: a slow
-// phone's page takes about that to draw them, and the import would take
-// half of its CPU meanwhile.
-export const AFTER_EARLY_MS = 250;
-
 // What waits in the queue for its turn.
 type Queued = { kind: 'request'; request: Request } | { kind: 'search'; search: Search };
 
@@ -109,10 +106,11 @@ export function serve(host: Host): (message: PageMessage) => void {
         continue;
       }
       const offers = await next.search.offers;
+      await next.search.sent;
       // Rows just sent: the page draws them first, on the same CPU budget.
-      if (next.search.early !== null) await new Promise((resolve) => setTimeout(resolve, AFTER_EARLY_MS));
+      if (next.search.early !== null) await next.search.presented;
       searches.delete(next.search.id);
-      host.post(finishSearch(host, now, durable, next.search, offers));
+      finishSearch(host, now, durable, next.search, offers);
     }
     running = false;
     if (now.db !== null) durable.whenQuiet(now.db);
@@ -124,12 +122,12 @@ export function serve(host: Host): (message: PageMessage) => void {
     now.failure = null;
     try {
       const opened = await open();
-      performance.mark('db:opened');
+      mark('db:opened');
       await between();
       migrate(opened.db);
-      performance.mark('db:migrated');
+      mark('db:migrated');
       loadCache(opened.db);
-      performance.mark('db:cache-loaded');
+      mark('db:cache-loaded');
       // Offers shown last time before the database opened, and maybe never imported.
       const shown = durable.leftOver();
       if (shown !== null && importOffers(opened.db, shown).ok) {
@@ -139,7 +137,7 @@ export function serve(host: Host): (message: PageMessage) => void {
       await between();
       // A search waiting its turn warms the same code with its own import.
       if (!queue.some((next) => next.kind === 'search')) warmUp(opened.db);
-      performance.mark('db:warmed');
+      mark('db:warmed');
       now.db = opened.db;
       damaged = false;
       const ready: Status = { type: 'ready' };
@@ -174,13 +172,23 @@ export function serve(host: Host): (message: PageMessage) => void {
       case 'startAfresh':
         if (damaged && now.failure !== null) void begin(() => host.startAfresh());
         return;
-      case 'cancel':
-        searches.get(message.id)?.controller.abort();
+      case 'cancel': {
+        const search = searches.get(message.id);
+        search?.controller.abort();
+        search?.present();
+        return;
+      }
+      case 'presented':
+        searches.get(message.id)?.present();
         return;
       case 'flush':
+        // The page may be gone in a moment: rows it was shown go to disk now.
+        for (const search of searches.values()) search.present();
         if (now.db !== null) durable.store(now.db);
         return;
       case 'request':
+        // The page has moved on: what waits for its rows to be seen waits no more.
+        for (const search of searches.values()) search.present();
         if (isSearch(message)) {
           const search = startSearch(host, now, durable, message);
           searches.set(search.id, search);

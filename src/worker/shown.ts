@@ -31,7 +31,7 @@ export function journalOn(access: SyncAccess): Journal {
         if (access.write(bytes, { at: 0 }) !== bytes.length)
           throw new Error('the offers were not kept whole');
         // Written over what was there, then cut to its length: emptying it
-        // first took as long as the write itself (about 30 ms at half a core).
+        // first took as long as the write itself.
         if (access.getSize() > bytes.length) access.truncate(bytes.length);
       } catch (e) {
         // What part of it was written gives its room back.
@@ -52,8 +52,8 @@ export function journalOn(access: SyncAccess): Journal {
       }
     },
     // Keeps its room: the next offers are written over blocks the file
-    // already has, quicker than into an empty file (at half a core, 20–40
-    // against 32–68 ms); the first search of a visit waits for that write.
+    // already has, quicker than into an empty file; the first search of a
+    // visit waits for that write.
     // Read back, `null` and spaces are no offers.
     forget() {
       const size = access.getSize();

@@ -1,7 +1,9 @@
 // The one file that talks to the SQLite package. Everything else in the app
 // sees a `Connection`, whose failures are already `DbError`s.
+
 import type { Database, SAHPoolUtil, Sqlite3Static, SqlValue } from '@sqlite.org/sqlite-wasm';
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { mark } from '../bench-marks.ts';
 import type { Cell } from '../records.ts';
 import type { DamagedCopy } from './damage.ts';
 import {
@@ -52,7 +54,7 @@ function loadEngine(): Promise<Sqlite3Static> {
       // Only 'opfs-sahpool' is used; the build leaves the others' helper script out.
       disable: { vfs: { opfs: true, 'opfs-wl': true } },
     };
-    performance.mark('db:engine-start');
+    mark('db:engine-start');
     engine = sqlite3InitModule();
     engine.catch(() => {
       engine = null;
@@ -113,13 +115,13 @@ export async function openPersistentDatabase(
     if (!fileSystemPresent()) throw new StorageRefused('no origin-private file system with access handles');
     await between();
     const sqlite3 = await loadEngine();
-    performance.mark('db:engine-ready');
+    mark('db:engine-ready');
     await between();
     // Before the pool opens: it would start a new, empty database in place of a lost one.
     if (pool === null) await checkPool(DATABASE_FILE);
     await between();
     pool = await installPool(sqlite3, retry);
-    performance.mark('db:pool-open');
+    mark('db:pool-open');
     await between();
     return await openChecked(pool);
   } catch (e) {
@@ -157,12 +159,12 @@ async function openChecked(from: SAHPoolUtil): Promise<Connection> {
   let db: Database | undefined;
   try {
     db = new from.OpfsSAHPoolDb(DATABASE_FILE);
-    performance.mark('db:file-open');
+    mark('db:file-open');
     setUp(db);
-    performance.mark('db:pragmas');
+    mark('db:pragmas');
     // Quick: the structure of every page, not the contents of every index.
     const check = db.selectValue('PRAGMA quick_check');
-    performance.mark('db:checked');
+    mark('db:checked');
     if (check !== 'ok') throw new DamagedDatabase(`integrity check: ${String(check)}`);
   } catch (e) {
     try {

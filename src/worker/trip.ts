@@ -1,6 +1,7 @@
 // A search in one trip, as the worker runs it: its download starts as soon
 // as it arrives; its import and listing run, synchronously, in its turn.
 
+import { mark } from '../bench-marks.ts';
 import type { DbError, Offer, SearchCriteria } from '../records.ts';
 import type { Listing, Reply, Request, SearchAnswer, WorkerMessage } from '../store/protocol.ts';
 import { CANTOPEN, GIVEN_UP_SEARCH } from '../store/protocol.ts';
@@ -35,8 +36,13 @@ export interface Search {
   // The listing already sent from the offers themselves: the page may have
   // shown it, so the import follows even if the search is given up.
   early: Listing | null;
-  // Settles once its offers are in and, while the database opens, its rows sent.
+  // Settles once its offers are in and its rows sent (or found not to be).
   sent: Promise<void>;
+  // Settles once the page has its early rows on the screen, is hidden, or
+  // has moved on (a cancel, a request after it): what follows the rows
+  // (the import, the writes to disk) waits for it.
+  presented: Promise<void>;
+  present(): void;
 }
 
 export function startSearch(
@@ -50,12 +56,16 @@ export function startSearch(
     now.failure === null
       ? host.download(controller.signal).then(
           (got) => {
-            performance.mark('search:offers');
+            mark('search:offers');
             return got;
           },
           () => null,
         )
       : Promise.resolve(null);
+  let present = (): void => {};
+  const presented = new Promise<void>((resolve) => {
+    present = resolve;
+  });
   const search: Search = {
     id: message.id,
     criteria: message.args[0],
@@ -63,86 +73,77 @@ export function startSearch(
     offers,
     early: null,
     sent: Promise.resolve(),
+    presented,
+    present,
   };
   // Registered before the queue waits for the offers, so it sees the
-  // database as it is when they arrive; nothing in it awaits once the
-  // journal is open (it is, but for a feed faster than the file system).
+  // database as it is when they arrive; the queue waits for it too.
   search.sent = offers.then(async (got) => {
     const kept = durable.journal() ?? (await durable.whenOpened);
-    performance.mark('search:journal');
+    mark('search:journal');
     // Sent while the database is open too: its import and listing would
     // hold the rows back, and they are the same rows (src/listing/offers.test.ts).
-    if (got === null || kept === null || now.failure !== null) return;
-    if (controller.signal.aborted) return;
+    if (got === null || now.failure !== null || controller.signal.aborted) return;
+    // While the database opens (the import may be seconds away), the offers
+    // are written to their file before their rows are shown (not kept, not
+    // shown, and the search waits for the database), and flushed right
+    // after. Once it is open, the import and the cache's write follow the
+    // rows as soon as the page has them on the screen (or is hidden): the
+    // file would only hold them for that moment.
+    const opened = now.db !== null;
+    if (!opened && kept === null) return;
     const early = host.listOffers(got, search.criteria);
-    performance.mark('search:rows');
+    mark('search:rows');
     if (early === null) return;
-    const keep = (): boolean => {
+    if (kept !== null && !opened) {
       try {
         kept.keep(got);
       } catch {
         durable.journaled(null);
-        return false;
+        return;
       }
       durable.journaled(got);
-      return true;
-    };
-    const flush = (): void => {
+    }
+    search.early = early;
+    mark('search:early');
+    host.post({ type: 'early', id: search.id, listing: early });
+    if (kept !== null && !opened) {
       try {
         kept.flush();
       } catch {
         // Written all the same: only a power cut before the system writes them could lose them.
       }
-    };
-    // While the database opens (the import may be seconds away), the
-    // offers are written before their rows are shown (not kept, not shown,
-    // and the search waits for the database), and flushed right after.
-    // Once it is open, they follow the rows in the next task, as the cache
-    // follows an answer.
-    const opened = now.db !== null;
-    if (!opened && !keep()) return;
-    search.early = early;
-    performance.mark('search:early');
-    host.post({ type: 'early', id: search.id, listing: early });
-    if (opened) {
-      setTimeout(() => {
-        if (keep()) flush();
-      }, 0);
-    } else {
-      flush();
     }
   });
   return search;
 }
 
-// Its turn has come and its download is over.
+// Its turn has come, its download is over and its rows, if sent early, are
+// on the screen: the import and the listing, the answer, then the cache on
+// disk (after the answer has gone, so that the page is not kept waiting).
 export function finishSearch(
   host: SearchHost,
   now: DatabaseNow,
   durable: DurableCache,
   search: Search,
   offers: Offer[] | null,
-): Reply {
-  if (search.controller.signal.aborted && search.early === null) {
-    return { type: 'reply', id: search.id, outcome: { ok: true, value: GIVEN_UP_SEARCH } };
-  }
-  if (now.db === null) {
-    return { type: 'reply', id: search.id, outcome: { ok: false, error: unopened(now.failure) } };
-  }
+): void {
+  const reply = (outcome: Reply['outcome']): void => host.post({ type: 'reply', id: search.id, outcome });
+  if (search.controller.signal.aborted && search.early === null)
+    return reply({ ok: true, value: GIVEN_UP_SEARCH });
+  if (now.db === null) return reply({ ok: false, error: unopened(now.failure) });
   const open = now.db;
   const imported = offers !== null && importOffers(open, offers).ok;
   if (imported) durable.imported(offers);
-  performance.mark('search:imported');
+  mark('search:imported');
   const answer: SearchAnswer = {
     refresh: imported ? 'imported' : 'failed',
     // The rows sent early are the imported cache's (src/listing/offers.test.ts).
     listing: imported && search.early !== null ? search.early : host.list(open, search.criteria),
   };
-  performance.mark('search:listed');
-  // On disk once the answer has gone, so that the rows are shown first and
-  // the offers shown are still there if the app is closed right away.
-  if (imported || search.early !== null) setTimeout(() => durable.store(open), 0);
-  return { type: 'reply', id: search.id, outcome: { ok: true, value: answer } };
+  mark('search:listed');
+  reply({ ok: true, value: answer });
+  if (imported || search.early !== null) durable.store(open);
 }
 
 export function unopened(failure: string | null): DbError {

@@ -1,8 +1,10 @@
 // The database worker's work (db.worker.ts is its first script): the only
 // connection to the app's database.
+
 import { type AskedFeed, downloadOffers } from '../feed/download.ts';
 import { warmExtractor } from '../feed/warm.ts';
 import { listOffers } from '../listing/offers.ts';
+import { mark } from '../bench-marks.ts';
 import { FEED_URL } from '../settings.ts';
 import type { PageMessage, WorkerMessage } from '../store/protocol.ts';
 import type { Claim } from './claim.ts';
@@ -11,8 +13,7 @@ import { ListDBValues } from './list-db-values.ts';
 import { GRACE_MS, serve } from './serve.ts';
 import { journalOn } from './shown.ts';
 
-// Marks of the start-up's steps, read by the bench (`npm run bench`); they cost microseconds.
-performance.mark('db:script');
+mark('db:script');
 
 // The engine (with the recovery of damaged files, which opens the database)
 // is most of this worker's script: it comes as a chunk of its own, once a
@@ -45,6 +46,13 @@ const warm = (): void => {
 // The worker's answer to the page's messages, given what its first script
 // claimed and the feed it asked for a search that came before this code.
 export function start(claimed: Claim, takeFeed: () => AskedFeed | null): (message: PageMessage) => void {
+  const { times } = claimed;
+  mark('db:first-script', times.script);
+  void claimed.lock.then(() => mark('db:lock', times.lock));
+  claimed.shownFile.then(
+    () => mark('db:shown-file', times.shownFile),
+    () => {},
+  );
   return serve({
     post: (message: WorkerMessage) => {
       postMessage(message);
