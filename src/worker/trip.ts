@@ -129,9 +129,14 @@ export function finishSearch(
   offers: Offer[] | null,
 ): void {
   const reply = (outcome: Reply['outcome']): void => host.post({ type: 'reply', id: search.id, outcome });
-  if (search.controller.signal.aborted && search.early === null)
-    return reply({ ok: true, value: GIVEN_UP_SEARCH });
-  if (now.db === null) return reply({ ok: false, error: unopened(now.failure) });
+  if (search.controller.signal.aborted && search.early === null) {
+    reply({ ok: true, value: GIVEN_UP_SEARCH });
+    return;
+  }
+  if (now.db === null) {
+    reply({ ok: false, error: unopened(now.failure) });
+    return;
+  }
   const open = now.db;
   const imported = offers !== null && importOffers(open, offers).ok;
   if (imported) durable.imported(offers);
