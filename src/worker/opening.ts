@@ -18,6 +18,11 @@ export const BUSY_PAUSE = 1000;
 export const GRACE_MS = 500;
 export const HOLD_MS = 3000;
 
+// Settles GRACE_MS from now: called once, as the worker starts.
+export function graceFromNow(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, GRACE_MS));
+}
+
 export interface OpeningHold {
   // Awaited before each step of opening: the grace, then every download held.
   between(): Promise<void>;

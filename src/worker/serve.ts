@@ -46,7 +46,7 @@ export interface Host extends SearchHost {
   // Where offers shown before the database was open are kept until the
   // cache on disk holds them (src/store/shown.ts); opened once the lock is held.
   openJournal(): Promise<Journal>;
-  // Settles GRACE_MS after it is first asked for.
+  // Settles GRACE_MS after the worker started (graceFromNow, opening.ts).
   grace(): Promise<void>;
   // Whether the database's files have gone from under the open connection.
   filesGone(): Promise<boolean>;

@@ -10,7 +10,8 @@ import type { PageMessage, WorkerMessage } from '../store/protocol.ts';
 import type { Claim } from './claim.ts';
 import { poolGone } from './damage.ts';
 import { ListDBValues } from './list-db-values.ts';
-import { GRACE_MS, serve } from './serve.ts';
+import { graceFromNow } from './opening.ts';
+import { serve } from './serve.ts';
 import { journalOn } from './shown.ts';
 
 mark('db:script');
@@ -27,7 +28,7 @@ const loadEngine = (): Promise<typeof import('./engine.ts')> =>
   }));
 
 // From the worker's start.
-const grace = new Promise<void>((resolve) => setTimeout(resolve, GRACE_MS));
+const grace = graceFromNow();
 
 // Searches begun: the parser's warm-up (src/feed/warm.ts) gives way to the first.
 let searches = 0;
