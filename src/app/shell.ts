@@ -235,7 +235,8 @@ function swapIn(back: ScreenName | null, main: HTMLElement, page: ReturnType<typ
   } else {
     takeToolbar(page.toolbar, () => go('jobsave'));
   }
-  document.title = 'Zelvora';
+  // Set anew, even as it was, the title is sent to the browser again.
+  if (document.title !== 'Zelvora') document.title = 'Zelvora';
   window.scrollTo(0, 0);
   focusScreen(main);
 }

@@ -60,3 +60,20 @@ describe('a storage that refuses', () => {
     expect(told).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('a write', () => {
+  test('of the value a key holds changes nothing and sends nothing; any other value is stored', async () => {
+    const { state } = await freshState();
+    state.writeState('JobTags', 'kế toán');
+    const setItem = vi.spyOn(Storage.prototype, 'setItem');
+    state.writeState('JobTags', 'kế toán');
+    expect(setItem).not.toHaveBeenCalled();
+    state.writeState('JobTags', '');
+    state.writeState('JobJobplace', '0');
+    expect(setItem.mock.calls).toEqual([
+      ['JobTags', ''],
+      ['JobJobplace', '0'],
+    ]);
+    expect(state.readState('JobTags')).toBe('');
+  });
+});

@@ -46,9 +46,11 @@ export function readState(key: StateKey): string | null {
   }
 }
 
+// A value written as it stands is left alone: the browser's storage then
+// changes nothing either, and each write costs it a message to the browser.
 export function writeState(key: StateKey, value: string): void {
   try {
-    localStorage.setItem(key, value);
+    if (localStorage.getItem(key) !== value) localStorage.setItem(key, value);
     session.delete(key);
   } catch {
     session.set(key, value);
