@@ -35,13 +35,13 @@ export const MAY_IMPORT: Record<string, readonly string[]> = {
   ui: ['codes', 'records', 'settings', 'images', 'store/state.ts', 'store/protocol.ts', 'store/db.ts'],
   // The protocol's types come from the worker's operation table (types only: rule 2).
   store: ['codes', 'records', 'settings', 'worker'],
-  worker: ['store', 'listing', 'feed', 'codes', 'records', 'settings', 'marks'],
+  worker: ['store', 'listing', 'feed', 'codes', 'records', 'settings', 'bench-marks'],
   listing: ['codes', 'records'],
-  feed: ['codes', 'records', 'settings', 'marks'],
+  feed: ['codes', 'records', 'settings', 'bench-marks'],
   codes: ['records'],
   records: [],
   // The bench's marks, set by the worker's code.
-  marks: [],
+  'bench-marks': [],
   settings: [],
   sw: ['settings', 'sw-hold'],
   'sw-hold': [],

@@ -1,10 +1,10 @@
 // The database worker's work (db.worker.ts is its first script): the only
 // connection to the app's database.
 
+import { mark } from '../bench-marks.ts';
 import { type AskedFeed, downloadOffers } from '../feed/download.ts';
 import { warmExtractor } from '../feed/warm.ts';
 import { listOffers } from '../listing/offers.ts';
-import { mark } from '../bench-marks.ts';
 import { FEED_URL } from '../settings.ts';
 import type { PageMessage, WorkerMessage } from '../store/protocol.ts';
 import type { Claim } from './claim.ts';
