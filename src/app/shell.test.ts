@@ -85,10 +85,39 @@ describe('history', () => {
   });
 });
 
+describe('the entry for leaving home', () => {
+  test('is made once the new screen is on the screen, for the place it has come to by then', async () => {
+    shell.go('index');
+    await vi.waitFor(() => expect(history.state).toMatchObject({ zelvora: 'home' }));
+    shell.go('jobsave');
+    // Not in the frame that brings the screen: history still stands on home.
+    expect(history.state).toMatchObject({ zelvora: 'home' });
+    shell.go('savejobdetail');
+    await vi.waitFor(() =>
+      expect(history.state).toEqual({ zelvora: 'away', place: { screen: 'savejobdetail' } }),
+    );
+  });
+
+  test('is not made when home comes back before then', async () => {
+    shell.go('index');
+    await vi.waitFor(() => expect(history.state).toMatchObject({ zelvora: 'home' }));
+    const entries = history.length;
+    shell.go('jobsave');
+    shell.go('index');
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(history.state).toMatchObject({ zelvora: 'home' });
+    expect(history.length).toBe(entries);
+  });
+});
+
 describe('the place kept in history', () => {
   test('names the job and the page; applying keeps the job, the saved list is the list alone', async () => {
     shell.go('jobdetail', { title: 'Kế toán' });
-    expect(history.state).toEqual({ zelvora: 'away', place: { screen: 'jobdetail', title: 'Kế toán' } });
+    // The entry for leaving home follows the screen's first frame.
+    await vi.waitFor(() =>
+      expect(history.state).toEqual({ zelvora: 'away', place: { screen: 'jobdetail', title: 'Kế toán' } }),
+    );
     shell.go('login');
     expect(history.state).toEqual({ zelvora: 'away', place: { screen: 'login', title: 'Kế toán' } });
     shell.go('confirm');
