@@ -25,7 +25,8 @@ vi.mock('./screens.ts', () => {
       jobdetail: entry(failsAtOnce, 'search'),
       savejob: entry(quiet, 'index'),
       jobsave: entry(quiet, 'index'),
-      savejobdetail: entry(quiet, 'jobsave'),
+      // Held back as the results screen is: it comes into view after its hold.
+      savejobdetail: { ...entry(quiet, 'jobsave'), holdMs: 50 },
       login: entry(quiet, 'index'),
       confirm: entry(quiet, 'index'),
     },
@@ -86,23 +87,31 @@ describe('history', () => {
 });
 
 describe('the entry for leaving home', () => {
-  test('is made once the new screen is on the screen, for the place it has come to by then', async () => {
+  test('for a screen held back until its rows come, is made once it is on the screen, for the place it has come to by then', async () => {
     shell.go('index');
     await vi.waitFor(() => expect(history.state).toMatchObject({ zelvora: 'home' }));
-    shell.go('jobsave');
+    shell.go('savejobdetail');
+    await vi.waitFor(() => expect(screenShown()).toBe('savejobdetail'));
     // Not in the frame that brings the screen: history still stands on home.
     expect(history.state).toMatchObject({ zelvora: 'home' });
-    shell.go('savejobdetail');
+    shell.go('login');
     await vi.waitFor(() =>
-      expect(history.state).toEqual({ zelvora: 'away', place: { screen: 'savejobdetail' } }),
+      expect(history.state).toMatchObject({ zelvora: 'away', place: { screen: 'login' } }),
     );
+  });
+
+  test('for any other screen, is made at once', () => {
+    shell.go('index');
+    shell.go('jobsave');
+    expect(history.state).toEqual({ zelvora: 'away', place: { screen: 'jobsave' } });
   });
 
   test('is not made when home comes back before then', async () => {
     shell.go('index');
     await vi.waitFor(() => expect(history.state).toMatchObject({ zelvora: 'home' }));
     const entries = history.length;
-    shell.go('jobsave');
+    shell.go('savejobdetail');
+    await vi.waitFor(() => expect(screenShown()).toBe('savejobdetail'));
     shell.go('index');
     await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
     await new Promise((resolve) => setTimeout(resolve, 20));

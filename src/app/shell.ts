@@ -114,12 +114,14 @@ export function go(to: ScreenName, note: PlaceNote = {}): void {
     } else if (from === 'index') {
       // The offer is used up or set aside once the user leaves home.
       offered = null;
-      // The entry for leaving home costs the browser a frame of its own: it
-      // is made once the new screen is on the screen. Until then the home
-      // screen is what the user sees, and the browser's Back leaves the app
-      // from it, as it does from home.
+      // The entry for leaving home costs the browser a frame of its own. A
+      // screen held back until its rows come (the results) comes into view
+      // with them, and its entry follows their first frame on the screen:
+      // until then the home screen is what the user sees. Any other screen
+      // has its entry at once.
       awayPending = true;
-      afterPresented(makeAwayEntry);
+      if (SCREEN_TABLE[to].holdMs === undefined) makeAwayEntry();
+      else afterPresented(makeAwayEntry);
     } else if (!awayPending) {
       history.replaceState(awayMark(place), '');
     }
