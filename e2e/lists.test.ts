@@ -61,6 +61,8 @@ test('result and saved rows mark a passed deadline and one within three days; th
   await siteControl({ feed: feedXml(deadlines.map((expired, i) => offer(i + 1, { expired }))) });
   await openApp(page);
   await search(page);
+  // The rows out of view come once the first page is on the screen.
+  await expect(dataRows(page)).toHaveCount(deadlines.length);
   const expected = [[EXPIRED], [CLOSING], [CLOSING], [], [], []];
   expect(await rowsRead(dataRows(page))).toEqual(
     deadlines.map((expired, i) => ({

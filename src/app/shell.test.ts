@@ -25,8 +25,7 @@ vi.mock('./screens.ts', () => {
       jobdetail: entry(failsAtOnce, 'search'),
       savejob: entry(quiet, 'index'),
       jobsave: entry(quiet, 'index'),
-      // Held back as the results screen is: it comes into view after its hold.
-      savejobdetail: { ...entry(quiet, 'jobsave'), holdMs: 50 },
+      savejobdetail: entry(quiet, 'jobsave'),
       login: entry(quiet, 'index'),
       confirm: entry(quiet, 'index'),
     },
@@ -86,47 +85,10 @@ describe('history', () => {
   });
 });
 
-describe('the entry for leaving home', () => {
-  test('for a screen held back until its rows come, is made once it is on the screen, for the place it has come to by then', async () => {
-    shell.go('index');
-    await vi.waitFor(() => expect(history.state).toMatchObject({ zelvora: 'home' }));
-    shell.go('savejobdetail');
-    await vi.waitFor(() => expect(screenShown()).toBe('savejobdetail'));
-    // Not in the frame that brings the screen: history still stands on home.
-    expect(history.state).toMatchObject({ zelvora: 'home' });
-    shell.go('login');
-    await vi.waitFor(() =>
-      expect(history.state).toMatchObject({ zelvora: 'away', place: { screen: 'login' } }),
-    );
-  });
-
-  test('for any other screen, is made at once', () => {
-    shell.go('index');
-    shell.go('jobsave');
-    expect(history.state).toEqual({ zelvora: 'away', place: { screen: 'jobsave' } });
-  });
-
-  test('is not made when home comes back before then', async () => {
-    shell.go('index');
-    await vi.waitFor(() => expect(history.state).toMatchObject({ zelvora: 'home' }));
-    const entries = history.length;
-    shell.go('savejobdetail');
-    await vi.waitFor(() => expect(screenShown()).toBe('savejobdetail'));
-    shell.go('index');
-    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(history.state).toMatchObject({ zelvora: 'home' });
-    expect(history.length).toBe(entries);
-  });
-});
-
 describe('the place kept in history', () => {
   test('names the job and the page; applying keeps the job, the saved list is the list alone', async () => {
     shell.go('jobdetail', { title: 'Kế toán' });
-    // The entry for leaving home follows the screen's first frame.
-    await vi.waitFor(() =>
-      expect(history.state).toEqual({ zelvora: 'away', place: { screen: 'jobdetail', title: 'Kế toán' } }),
-    );
+    expect(history.state).toEqual({ zelvora: 'away', place: { screen: 'jobdetail', title: 'Kế toán' } });
     shell.go('login');
     expect(history.state).toEqual({ zelvora: 'away', place: { screen: 'login', title: 'Kế toán' } });
     shell.go('confirm');

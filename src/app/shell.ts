@@ -2,7 +2,6 @@ import { watchWaiting } from '../store/db.ts';
 import { whenStorageFails } from '../store/state.ts';
 import type { Alerts } from '../ui/failures.ts';
 import { failureText, STORAGE_REFUSED } from '../ui/failures.ts';
-import { afterPresented } from '../ui/presented.ts';
 import type { Place, PlaceNote, ScreenContext, ScreenName } from '../ui/screen.ts';
 import { trackScreenWork } from './busy.ts';
 import { pageAlerts, pageStore } from './context.ts';
@@ -102,41 +101,24 @@ export function go(to: ScreenName, note: PlaceNote = {}): void {
   // a search's download, under way) would only start that work again.
   if (to === current && to !== screenInView) return;
   const place = placeFor(to, note, here);
-  // History follows the screen into view, so that the new screen's work
-  // starts first.
+  // History follows the screen into view, so that the new screen's work starts first.
   show(to, place, (from) => {
     if (to === 'index') {
-      if (awayPending) awayPending = false;
-      else if ((history.state as HistoryMark | null)?.zelvora === 'away') {
+      if ((history.state as HistoryMark | null)?.zelvora === 'away') {
         ignoreNextPop = true;
         history.back();
       }
     } else if (from === 'index') {
       // The offer is used up or set aside once the user leaves home.
       offered = null;
-      // The entry for leaving home costs the browser a frame of its own. A
-      // screen held back until its rows come (the results) comes into view
-      // with them, and its entry follows their first frame on the screen:
-      // until then the home screen is what the user sees. Any other screen
-      // has its entry at once.
-      awayPending = true;
-      if (SCREEN_TABLE[to].holdMs === undefined) makeAwayEntry();
-      else afterPresented(makeAwayEntry);
-    } else if (!awayPending) {
+      // Replaced only if it still offers a place: each change of history costs the browser a message.
+      const state = history.state as HistoryMark | null;
+      if (state?.zelvora === 'home' && state.offer !== undefined) history.replaceState(homeMark(), '');
+      history.pushState(awayMark(place), '');
+    } else {
       history.replaceState(awayMark(place), '');
     }
   });
-}
-
-// The entry for leaving home, asked for and not made yet: the place is
-// `here` when it is made, whatever moves came meanwhile.
-let awayPending = false;
-
-function makeAwayEntry(): void {
-  if (!awayPending) return;
-  awayPending = false;
-  if ((history.state as HistoryMark | null)?.zelvora === 'home') history.replaceState(homeMark(), '');
-  history.pushState(awayMark(here), '');
 }
 
 function goBack(): void {
@@ -199,7 +181,7 @@ function show(name: ScreenName, place: Place, inView: (from: ScreenName) => void
   const remember = (note: PlaceNote): void => {
     if (signal.aborted) return;
     Object.assign(place, note);
-    if (putIn && name !== 'index' && !awayPending) history.replaceState(awayMark(place), '');
+    if (putIn && name !== 'index') history.replaceState(awayMark(place), '');
   };
   const returnTo = name === 'index' ? offered : null;
   const ctx: ScreenContext = {
