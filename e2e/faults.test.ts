@@ -66,11 +66,15 @@ const onTheWay = (dialog: string): boolean => dialog === DAMAGED_QUESTION || /^Ä
 
 // The saved list's length, once it is drawn or a dialog has said why not.
 async function savedCount(page: Page, dialogs: string[]): Promise<number> {
+  // Only a dialog of this list's own ends the wait, not one said before it.
+  const before = dialogs.length;
   await jobSaveButton(page).click();
   await expectScreen(page, 'jobsave');
   const drawn = page.locator('main table tbody tr, main .empty-note');
   await expect
-    .poll(async () => (await drawn.count()) > 0 || dialogs.some((d) => !onTheWay(d)), { timeout: 15_000 })
+    .poll(async () => (await drawn.count()) > 0 || dialogs.slice(before).some((d) => !onTheWay(d)), {
+      timeout: 15_000,
+    })
     .toBe(true);
   return dataRows(page).count();
 }
