@@ -54,6 +54,8 @@ test('the first search lists the offers before the database is open, and a title
   const release = await holdEngine(page);
   await openApp(page);
   await search(page);
+  // The rows out of view come once the first page is on the screen.
+  await expect(dataRows(page)).toHaveCount(TITLES.length);
   expect(await titlesOf(dataRows(page))).toEqual(TITLES);
   await expect(page.getByText('Tìm thấy 40 việc làm')).toBeVisible();
 
