@@ -1,10 +1,10 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type PreviewServer, preview } from 'vite';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { type SiteHandle, startSite } from '../sample-site/server.ts';
-import { feedProxy } from './feed-proxy.ts';
+import { FEED_HEADERS, feedProxy } from './feed-proxy.ts';
 
 let site: SiteHandle;
 let app: PreviewServer;
@@ -54,4 +54,13 @@ it("passes on GET and HEAD alone, without the app's cookies, and only the feed's
     expect([method, refused.status]).toEqual([method, 405]);
   }
   expect(((await (await fetch(`${site.url}/__stats`)).json()) as { asked: number }).asked).toBe(1);
+});
+
+it("lets through the same headers of the job site as deploy/nginx/'s allow-list", () => {
+  const njs = readFileSync(join(import.meta.dirname, '../deploy/nginx/zelvora-feed.js'), 'utf8');
+  const kept = [...(/(?:var|const|let) KEEP = \[([^\]]*)\]/.exec(njs)?.[1] ?? '').matchAll(/'([a-z-]+)'/g)].map(
+    (m) => m[1],
+  );
+  // nginx also keeps its own headers for that address (the policy, nosniff, Cache-Control, Allow).
+  expect(kept.slice(0, FEED_HEADERS.length)).toEqual([...FEED_HEADERS]);
 });
