@@ -58,9 +58,9 @@ it("passes on GET and HEAD alone, without the app's cookies, and only the feed's
 
 it("lets through the same headers of the job site as deploy/nginx/'s allow-list", () => {
   const njs = readFileSync(join(import.meta.dirname, '../deploy/nginx/zelvora-feed.js'), 'utf8');
-  const kept = [...(/(?:var|const|let) KEEP = \[([^\]]*)\]/.exec(njs)?.[1] ?? '').matchAll(/'([a-z-]+)'/g)].map(
-    (m) => m[1],
-  );
+  const kept = [
+    ...(/(?:var|const|let) KEEP = \[([^\]]*)\]/.exec(njs)?.[1] ?? '').matchAll(/'([a-z-]+)'/g),
+  ].map((m) => m[1]);
   // nginx also keeps its own headers for that address (the policy, nosniff, Cache-Control, Allow).
   expect(kept.slice(0, FEED_HEADERS.length)).toEqual([...FEED_HEADERS]);
 });
