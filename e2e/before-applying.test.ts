@@ -218,7 +218,7 @@ test('confirm says the price of the message, and for a closed offer that it has 
     );
     await expect(closedLine).toHaveCount(closed ? 1 : 0);
     await expect(price).toBeVisible();
-    // The specification's note stays as it is.
+    // The system's own note on the price stays as it is.
     await expect(
       screen(page).getByText('Tin nhắn gửi đến số 8785 được tính cước theo giá của nhà mạng bạn đang dùng.'),
     ).toBeVisible();
