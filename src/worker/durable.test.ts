@@ -37,3 +37,36 @@ describe('the cache on disk once the worker is quiet', () => {
     expect(onDisk()).toEqual(['a']);
   });
 });
+
+describe('the shown offers’ file', () => {
+  test('is emptied once the cache on disk holds its search’s offers or a later search’s, never an earlier one’s', async () => {
+    const db = await openMemoryDatabase();
+    createTableDetail(db);
+    let kept: readonly Offer[] | null = null;
+    const durable = durableCache();
+    durable.opened({
+      keep: (offers) => {
+        kept = offers;
+      },
+      flush: () => {},
+      take: () => (kept === null ? null : [...kept]),
+      forget: () => {
+        kept = null;
+      },
+    });
+    const shown = [offer('shown')];
+    kept = shown;
+    durable.journaled(shown, 2);
+    // An earlier search imported after it: the file still holds what was shown last.
+    importOffers(db, [offer('earlier')]);
+    durable.imported(1);
+    durable.store(db);
+    expect(kept).toBe(shown);
+    // Its own import failed; a later search's is on disk: the file's offers are stale.
+    importOffers(db, [offer('later')]);
+    durable.imported(3);
+    durable.store(db);
+    expect(kept).toBeNull();
+    db.close();
+  });
+});

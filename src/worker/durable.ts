@@ -19,10 +19,11 @@ export interface DurableCache {
   // The offers an earlier start left in the journal; none once this start
   // has written its own there (they are a search's, imported in its turn).
   leftOver(): Offer[] | null;
-  // These offers are now the journal's (null: it holds none, a failed write emptied it).
-  journaled(offers: readonly Offer[] | null): void;
-  // These offers are now the cache in memory (the latest import).
-  imported(offers: readonly Offer[]): void;
+  // These offers are now the journal's (null: it holds none, a failed write
+  // emptied it). `order` is their search's id (0: an earlier start's).
+  journaled(offers: readonly Offer[] | null, order: number): void;
+  // The offers of search `order` are now the cache in memory.
+  imported(order: number): void;
   // Writes the cache to disk; once that holds the very offers of the
   // journal, the journal is emptied.
   store(db: Connection): void;
@@ -37,12 +38,14 @@ export function durableCache(failed: () => void = () => {}): DurableCache {
   const whenOpened = new Promise<Journal | null>((resolve) => {
     opened = resolve;
   });
-  // Compared by identity: the same array goes from the download to the
-  // journal and to the import. A store before that import (the page hidden
-  // the moment the rows show) writes the earlier cache and keeps the
-  // journal; one after it, or after a later import (offers shown once the
-  // database was open, which the journal never holds), empties it.
+  // Compared by the searches' order (their ids grow): a store before the
+  // journal's own search is imported (the page hidden the moment the rows
+  // show, or an earlier search imported after it) writes an earlier cache and
+  // keeps the journal; one after that import, or after a later search's
+  // (offers shown once the database was open, which the journal never
+  // holds), empties it.
   let inJournal: readonly Offer[] | null = null;
+  let journalOrder = 0;
   let journalImported = false;
   let written = false;
   let quiet: ReturnType<typeof setTimeout> | undefined;
@@ -69,13 +72,14 @@ export function durableCache(failed: () => void = () => {}): DurableCache {
     journal: () => journal,
     whenOpened,
     leftOver: () => (written ? null : (journal?.take() ?? null)),
-    journaled(offers) {
+    journaled(offers, order) {
       inJournal = offers;
+      journalOrder = order;
       journalImported = false;
       written = true;
     },
-    imported(offers) {
-      if (offers === inJournal) journalImported = true;
+    imported(order) {
+      if (inJournal !== null && order >= journalOrder) journalImported = true;
     },
     store,
     whenQuiet(db) {

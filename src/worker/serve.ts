@@ -131,8 +131,8 @@ export function serve(host: Host): (message: PageMessage) => void {
       // Offers shown last time before the database opened, and maybe never imported.
       const shown = durable.leftOver();
       if (shown !== null && importOffers(opened.db, shown).ok) {
-        durable.journaled(shown);
-        durable.imported(shown);
+        durable.journaled(shown, 0);
+        durable.imported(0);
       }
       await between();
       // A search waiting its turn warms the same code with its own import.

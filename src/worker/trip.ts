@@ -99,10 +99,10 @@ export function startSearch(
       try {
         kept.keep(got);
       } catch {
-        durable.journaled(null);
+        durable.journaled(null, search.id);
         return;
       }
-      durable.journaled(got);
+      durable.journaled(got, search.id);
     }
     search.early = early;
     mark('search:early');
@@ -139,7 +139,7 @@ export function finishSearch(
   }
   const open = now.db;
   const imported = offers !== null && importOffers(open, offers).ok;
-  if (imported) durable.imported(offers);
+  if (imported) durable.imported(search.id);
   mark('search:imported');
   const answer: SearchAnswer = {
     refresh: imported ? 'imported' : 'failed',
