@@ -161,7 +161,7 @@ for (const [moment, act] of KILLS) {
       await first.page.goto(`${APP_URL}/`);
       await search(first.page);
       await expect(dataRows(first.page)).toHaveCount(40);
-      // Past the worker's quiet time: the old offers are on disk, the database open.
+      // A moment on: the old offers imported, the database open.
       await sleep(1000);
       await backButton(first.page).click();
       await siteControl({ feed: numberedFeed(40, (n) => ({ title: `Việc vừa xem ${n}` })) });

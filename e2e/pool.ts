@@ -5,13 +5,7 @@
 import { gzipSync } from 'node:zlib';
 import type { Page } from '@playwright/test';
 import { OFFER_COLUMNS, type OfferColumn } from '../src/records.ts';
-import {
-  createTableDetail,
-  createTableSave,
-  importOffers,
-  saveJob,
-  storeCache,
-} from '../src/worker/operations.ts';
+import { createTableDetail, createTableSave, importOffers, saveJob } from '../src/worker/operations.ts';
 import { openMemoryDatabase } from '../src/worker/sqlite.ts';
 import { offer } from './feeds.ts';
 import { APP_URL } from './ports.ts';
@@ -166,7 +160,6 @@ export async function oldLayoutDatabase(pageSize: number, saved: number, descByt
       Array.from({ length: 8 }, (_, i) => row(i + 1, `Mô tả ${i + 1}`)),
     ),
   );
-  storeCache(db);
   const pages = db.all('SELECT hex(data) AS h FROM sqlite_dbpage ORDER BY pgno');
   db.close();
   // Sent to the page small: the DevTools protocol takes seconds over 6 MB.

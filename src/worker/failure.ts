@@ -1,5 +1,5 @@
 // What a connection throws when a statement fails: an Error carrying the
-// DbError to hand on. Apart from src/store/sqlite.ts, so that the code that
+// DbError to hand on. Apart from sqlite.ts, so that the code that
 // reads it (the operations) does not load the engine with it.
 import type { DbError } from '../records.ts';
 

@@ -7,7 +7,6 @@ import {
   createTableSave,
   deleteSave,
   importOffers,
-  loadCache,
   migrate,
   recordApplied,
   saveJob,
@@ -22,7 +21,6 @@ import {
   selectLastApplied,
   selectNewIdjobs,
   selectSaveByIdjob,
-  storeCache,
 } from './operations.ts';
 import { PAGE_SIZE, SCHEMA_VERSION } from './schema.ts';
 import type { Connection } from './sqlite.ts';
@@ -179,9 +177,7 @@ describe('import', () => {
     value(importOffers(db, [tricky]));
     const [row] = cached();
     expect([row?.title, row?.desc, row?.emp_name]).toEqual([tricky[0], tricky[7], tricky[10]]);
-    expect(
-      db.all("SELECT name FROM sqlite_temp_master WHERE type = 'table' AND name = 'detail'"),
-    ).toHaveLength(1);
+    expect(db.all("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'detail'")).toHaveLength(1);
     expect(titles(value(selectDetailByTitle(db, `"Senior" O'B`)))).toEqual([tricky[0]]);
   });
 
@@ -233,16 +229,16 @@ describe('new offers', () => {
     expect(value(selectNewIdjobs(db))).toEqual([1002]);
   });
 
-  test('after a restart the first import compares with the cache read back from disk', () => {
-    value(createTableDetail(db));
-    value(importOffers(db, download('1001', '1002')));
-    expect(storeCache(db)).toBe(true);
-    // What a new session has: the cache loaded from its copy on disk, nothing else in memory.
-    db.run('DROP TABLE temp.earlier');
-    value(loadCache(db));
-    expect(value(selectNewIdjobs(db))).toEqual([]);
-    value(importOffers(db, download('1002', '1003')));
-    expect(value(selectNewIdjobs(db))).toEqual([1003]);
+  test('after a restart the first import compares with the cache on disk', async () => {
+    const path = '/new-offers.db';
+    const before = await openDatabaseFile(path);
+    value(importOffers(before, download('1001', '1002')));
+    before.close();
+    const after = await openDatabaseFile(path);
+    expect(value(selectNewIdjobs(after))).toEqual([]);
+    value(importOffers(after, download('1002', '1003')));
+    expect(value(selectNewIdjobs(after))).toEqual([1003]);
+    after.close();
   });
 });
 
@@ -524,6 +520,34 @@ describe('applications', () => {
     later.close();
   });
 
+  test('a database file of the builds that searched a copy in memory lists its cache, saved jobs and applications as they were', async () => {
+    const path = '/copy-in-memory.db';
+    const older = await openDatabaseFile(path);
+    value(createTableSave(older));
+    value(importOffers(older, [offer({ title: 'Thủ kho', idjob: '1001' })]));
+    value(saveJob(older, '1'));
+    value(
+      importOffers(older, [
+        offer({ title: 'Kế toán', idjob: '1002' }),
+        offer({ title: 'Tài xế', idjob: '1003' }),
+      ]),
+    );
+    value(recordApplied(older, '1001', '2027-01-04'));
+    older.close();
+
+    const file = await openDatabaseFile(path);
+    migrate(file);
+    expect(file.all('PRAGMA user_version')).toEqual([{ user_version: SCHEMA_VERSION }]);
+    expect(ids(value(selectAllDetail(file)))).toEqual([1, 2]);
+    expect(titles(value(selectAllDetail(file)))).toEqual(['Kế toán', 'Tài xế']);
+    expect(titles(value(selectAllSave(file)))).toEqual(['Thủ kho']);
+    expect(value(selectLastApplied(file, '1001'))).toBe('2027-01-04');
+    // The first download after the update is compared with the offers the file held.
+    value(importOffers(file, [offer({ idjob: '1003' }), offer({ idjob: '1004' })]));
+    expect(value(selectNewIdjobs(file))).toEqual([1004]);
+    file.close();
+  });
+
   test('a database file of the build before gets the table at open, its saved jobs intact', async () => {
     const path = '/before-applied.db';
     const older = await openDatabaseFile(path);
@@ -561,6 +585,8 @@ describe('page size', () => {
     value(createTableSave(maker));
     value(importOffers(maker, [offer({ title: LONG })]));
     value(saveJob(maker, '1'));
+    // Only the saved job is long: the cache holds a short offer.
+    value(importOffers(maker, [offer()]));
     maker.run(`VACUUM INTO '${path}'`);
     maker.close();
     const file = await openDatabaseFile(path);

@@ -5,16 +5,13 @@ import type { Cell, DbError, JobRecord, ListedRow, Offer, Outcome } from '../rec
 import { OFFER_COLUMNS } from '../records.ts';
 import { isStatementFailure } from './failure.ts';
 import {
-  COPY_DETAIL,
   CREATE_APPLIED,
   CREATE_EARLIER,
   createTableSql,
   DELETE_SAVE,
   DETAIL,
   DROP_DETAIL,
-  DROP_STORED_DETAIL,
   HAS_EARLIER,
-  HAS_STORED_DETAIL,
   INSERT_APPLIED,
   insertSql,
   KEEP_EARLIER,
@@ -32,7 +29,6 @@ import {
   SELECT_LAST_APPLIED,
   SELECT_NEW_IDJOBS,
   SELECT_SAVE_BY_IDJOB,
-  STORED_DETAIL,
   titlePattern,
 } from './schema.ts';
 import type { Connection, Param } from './sqlite.ts';
@@ -61,33 +57,8 @@ function asDbError(e: unknown): DbError {
 
 export function createTableDetail(db: Connection): Outcome<void> {
   return transact(db, () => {
-    db.run(createTableSql(STORED_DETAIL));
     db.run(createTableSql(DETAIL));
   });
-}
-
-// Fills the in-memory cache from the copy on disk, once the database opens.
-export function loadCache(db: Connection): Outcome<void> {
-  return transact(db, () => {
-    db.run(DROP_DETAIL);
-    db.run(createTableSql(DETAIL));
-    if (db.all(HAS_STORED_DETAIL).length > 0) db.run(COPY_DETAIL(STORED_DETAIL, DETAIL));
-  });
-}
-
-// Writes the cache to disk if it changed since it was last written; false
-// when that failed (the cache in memory stays as it is, and is tried again).
-const changed = new WeakSet<Connection>();
-
-export function storeCache(db: Connection): boolean {
-  if (!changed.has(db)) return true;
-  const outcome = transact(db, () => {
-    db.run(DROP_STORED_DETAIL);
-    db.run(createTableSql(STORED_DETAIL));
-    db.run(COPY_DETAIL(DETAIL, STORED_DETAIL));
-  });
-  if (outcome.ok) changed.delete(db);
-  return outcome.ok;
 }
 
 export function createTableSave(db: Connection): Outcome<void> {
@@ -96,13 +67,14 @@ export function createTableSave(db: Connection): Outcome<void> {
   });
 }
 
-// Replaces the cache with these offers; their `Id`s start again at 1.
+// Replaces the cache with these offers, on disk, in one synced transaction;
+// their `Id`s start again at 1.
 export function importOffers(db: Connection, offers: readonly Offer[]): Outcome<number> {
   return transact(db, () => createUserTableIfNotExist(db, offers));
 }
 
 // The import transaction's body. The job numbers of the cache it replaces
-// are kept first (in memory), to tell the offers that are new.
+// are noted first (in memory), to tell the offers that are new.
 function createUserTableIfNotExist(db: Connection, offers: readonly Offer[]): number {
   db.run(CREATE_EARLIER);
   db.run(createTableSql(DETAIL));
@@ -110,7 +82,6 @@ function createUserTableIfNotExist(db: Connection, offers: readonly Offer[]): nu
   db.run(DROP_DETAIL);
   db.run(createTableSql(DETAIL));
   insertOffers(db, offers);
-  changed.add(db);
   return offers.length;
 }
 

@@ -13,16 +13,13 @@ export const SCHEMA_VERSION = 2;
 // little gain (docs/decisions.md).
 export const PAGE_SIZE = 32768;
 
-// The cache of offers is searched in memory and kept on disk as a copy that
-// is written right after a search has answered: a search never waits for the
-// disk, and the offers shown are
-// still there after a restart. The copy in memory is a TEMP table, which every
-// unqualified `detail` finds first; the one on disk is `main.detail`. Saved
-// jobs live on disk only.
-export const DETAIL = 'temp.detail';
-export const STORED_DETAIL = 'main.detail';
+// The cache of offers is `detail` on disk, the one copy: each import
+// replaces it in one synced transaction. Saved jobs are `Save`, next to it.
+// Earlier builds had the same table on disk (searched through a copy in
+// memory), so their files need no step to be read by this one.
+export const DETAIL = 'detail';
 export const SAVE = 'Save';
-export type JobTable = typeof DETAIL | typeof STORED_DETAIL | typeof SAVE;
+export type JobTable = typeof DETAIL | typeof SAVE;
 
 const COLUMNS = [
   'Id INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT',
@@ -33,22 +30,15 @@ const COLUMNS = [
 const quoted = OFFER_COLUMNS.map((name) => `"${name}"`).join(', ');
 const slots = OFFER_COLUMNS.map(() => '?').join(', ');
 
-export const createTableSql = (table: JobTable): string =>
-  table === DETAIL
-    ? `CREATE TEMP TABLE IF NOT EXISTS detail (${COLUMNS})`
-    : `CREATE TABLE IF NOT EXISTS ${table} (${COLUMNS})`;
+export const createTableSql = (table: JobTable): string => `CREATE TABLE IF NOT EXISTS ${table} (${COLUMNS})`;
 
 export const DROP_DETAIL = `DROP TABLE IF EXISTS ${DETAIL}`;
-export const DROP_STORED_DETAIL = `DROP TABLE IF EXISTS ${STORED_DETAIL}`;
-export const COPY_DETAIL = (from: JobTable, to: JobTable): string =>
-  `INSERT INTO ${to} SELECT * FROM ${from} ORDER BY Id`;
-export const HAS_STORED_DETAIL = `SELECT name FROM main.sqlite_master WHERE type = 'table' AND name = 'detail'`;
 
 // The 17 offer values, from `title` to `idjob`, as parameters.
 export const insertSql = (table: JobTable): string => `INSERT INTO ${table} (${quoted}) VALUES (${slots})`;
 
-// Unqualified, so that they read the copy in memory. The listings read only
-// the columns of `ListedRow`: the descriptions are most of a row's bytes.
+// The listings read only the columns of `ListedRow`: the descriptions are
+// most of a row's bytes.
 const LISTED = LISTED_COLUMNS.join(', ');
 export const SELECT_ALL_DETAIL = `SELECT ${LISTED} FROM detail ORDER BY Id`;
 // Compared in NFC so that a keyword typed with combining accents finds the

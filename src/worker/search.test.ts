@@ -5,9 +5,9 @@ import { FEED_PATH, type SiteHandle, startSite } from '../../sample-site/server.
 import { downloadOffers } from '../feed/download.ts';
 import { NOTHING_CHOSEN } from '../fixtures.ts';
 import type { Offer, Outcome } from '../records.ts';
-import type { PageMessage, Reply, SearchAnswer, WorkerMessage } from '../store/protocol.ts';
+import type { Reply, SearchAnswer, WorkerMessage } from '../store/protocol.ts';
 import { ListDBValues } from './list-db-values.ts';
-import { createTableSave, importOffers, loadCache, storeCache } from './operations.ts';
+import { createTableSave, importOffers } from './operations.ts';
 import type { Host } from './serve.ts';
 import { type Harness, startWorker } from './serve-fixture.ts';
 import type { Connection } from './sqlite.ts';
@@ -33,12 +33,10 @@ beforeEach(async () => {
   site.setOptions({});
   db = await openMemoryDatabase();
   value(importOffers(db, OLD.map(offer)));
-  expect(storeCache(db)).toBe(true);
   return () => db.close();
 });
 
-const cacheTitles = (): unknown[] => db.all('SELECT title FROM temp.detail ORDER BY Id').map((r) => r.title);
-const storedTitles = (): unknown[] => db.all('SELECT title FROM main.detail ORDER BY Id').map((r) => r.title);
+const cacheTitles = (): unknown[] => db.all('SELECT title FROM detail ORDER BY Id').map((r) => r.title);
 
 // The worker over `db`, once it has said it is ready.
 async function ready(
@@ -142,15 +140,13 @@ describe('a search in one trip', () => {
     expect(answer.refresh).toBe('failed');
     expect(listedTitles(answer)).toEqual(OLD);
     expect(cacheTitles()).toEqual(OLD);
-    expect(storedTitles()).toEqual(OLD);
   });
 
   test('a failed listing carries the alert only when everything is listed', async () => {
     const w = await ready(async () => {
       throw new Error('offline');
     });
-    db.run('DROP TABLE temp.detail');
-    db.run('DROP TABLE main.detail');
+    db.run('DROP TABLE detail');
     w.handle({ type: 'request', id: 1, op: 'search', args: [NOTHING_CHOSEN] });
     w.handle({ type: 'request', id: 2, op: 'search', args: [{ ...NOTHING_CHOSEN, JobJobfield: '10' }] });
     expect(searchAnswer(await w.reply(1)).listing).toEqual({
@@ -223,36 +219,19 @@ describe('request order around a search', () => {
   });
 });
 
-describe('the offers shown are durable', () => {
-  test('the cache reaches the disk right after the answer, and a flush writes it at once', async () => {
-    const onDisk: unknown[][] = [];
-    let handle: (m: PageMessage) => void = () => {};
+describe('the offers shown, on disk', () => {
+  test('are the cache on disk by the time the search answers', async () => {
+    const atReply: unknown[][] = [];
     const w = await ready(fromSite, (m) => {
-      if (m.type !== 'reply' || m.id !== 1) return;
-      onDisk.push(storedTitles());
-      handle({ type: 'flush' });
-      onDisk.push(storedTitles());
+      if (m.type === 'reply' && m.id === 1) atReply.push(cacheTitles());
     });
-    handle = w.handle;
     w.handle({ type: 'request', id: 1, op: 'search', args: [NOTHING_CHOSEN] });
     const answer = searchAnswer(await w.reply(1));
-    expect(onDisk[0]).toEqual(OLD);
-    expect(onDisk[1]).toEqual(listedTitles(answer));
+    expect(atReply).toEqual([listedTitles(answer)]);
+    expect(db.all("SELECT name FROM temp.sqlite_master WHERE name = 'detail'")).toEqual([]);
   });
 
-  test('without a flush it is written a moment after the answer', async () => {
-    const w = await ready();
-    w.handle({ type: 'request', id: 1, op: 'search', args: [NOTHING_CHOSEN] });
-    const answer = searchAnswer(await w.reply(1));
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(storedTitles()).toEqual(listedTitles(answer));
-    // What the next start reads.
-    db.run('DROP TABLE temp.detail');
-    value(loadCache(db));
-    expect(cacheTitles()).toEqual(listedTitles(answer));
-  });
-
-  test('a cancelled search writes nothing', async () => {
+  test('a cancelled search writes nothing, a flush after it neither', async () => {
     value(createTableSave(db));
     site.setOptions({ count: 60, rate: 20_000 });
     const w = await ready();
@@ -261,6 +240,6 @@ describe('the offers shown are durable', () => {
     w.handle({ type: 'cancel', id: 1 });
     w.handle({ type: 'flush' });
     await w.reply(1);
-    expect(storedTitles()).toEqual(OLD);
+    expect(cacheTitles()).toEqual(OLD);
   });
 });

@@ -1,11 +1,12 @@
 // The one harness that drives serve() in tests: a host whose lock, open,
-// journal and download each test can arrange, over the engine the app ships.
+// shown offers' file and download each test can arrange, over the engine the app ships.
 import { expect, vi } from 'vitest';
 import { listOffers } from '../listing/offers.ts';
 import type { Offer } from '../records.ts';
 import type { PageMessage, Reply, Request, WorkerMessage } from '../store/protocol.ts';
 import { DamagedDatabase } from './damage.ts';
 import { ListDBValues } from './list-db-values.ts';
+import { DETAIL, insertSql } from './schema.ts';
 import type { Host } from './serve.ts';
 import { serve } from './serve.ts';
 import type { Connection } from './sqlite.ts';
@@ -18,12 +19,12 @@ export interface WorkerOptions {
   failures?: number;
   failure?: () => Error;
   damaged?: boolean;
-  // Every write to the cache in memory fails (the import too).
-  cacheWritesFail?: boolean;
+  // Every write of offers into `detail` fails, as on a full disk (a disk I/O error).
+  detailWritesFail?: boolean;
   // The database opens only once `open()` is called.
   opening?: boolean;
-  // Offers kept on disk as shown by an earlier start.
-  journal?: readonly Offer[];
+  // The shown offers an earlier start left in their file.
+  shownBefore?: readonly Offer[];
   // One offer of values 1 to 17 unless given.
   download?: Host['download'];
   // The connection every open gives; a fresh one in memory each time unless given.
@@ -46,14 +47,19 @@ export interface Harness {
   // Each open's `retry`, and true for each start afresh.
   opens: boolean[];
   pauses: number[];
-  // The offers kept on disk as shown.
-  journal: { offers: readonly Offer[] | null };
+  // What the shown offers' file holds.
+  shownFile: { offers: readonly Offer[] | null };
   sessions: boolean[];
   // Waits until `count` messages have come.
   settled: (count: number) => Promise<void>;
   // The reply to request `id`, once it has come.
   reply: (id: number) => Promise<Reply>;
 }
+
+// What a full disk makes of a write through the browser's file system.
+const DISK_FULL = Object.assign(new Error('disk I/O error'), {
+  dbError: { message: 'disk I/O error', code: 10 },
+});
 
 export function startWorker(options: WorkerOptions = {}): Harness {
   const messages: WorkerMessage[] = [];
@@ -67,7 +73,7 @@ export function startWorker(options: WorkerOptions = {}): Harness {
         open = resolve;
       })
     : Promise.resolve();
-  const journal = { offers: options.journal ?? null };
+  const shownFile = { offers: options.shownBefore ?? null };
   let failures = options.failures ?? 0;
   const connection = (): Promise<Connection> =>
     options.db === undefined ? openMemoryDatabase() : Promise.resolve(options.db);
@@ -95,18 +101,12 @@ export function startWorker(options: WorkerOptions = {}): Harness {
       if (options.damaged) throw new DamagedDatabase('file is not a database');
       if (failures-- > 0) throw options.failure?.() ?? new Error('handles still held');
       const db = await connection();
-      if (!options.cacheWritesFail) return db;
-      let opened = false;
+      if (!options.detailWritesFail) return db;
       return {
         ...db,
-        run(sql, params) {
-          // Once open: loading the cache at open still works.
-          if (opened && sql.startsWith('DROP TABLE IF EXISTS temp.detail')) throw new Error('out of memory');
-          return db.run(sql, params);
-        },
-        all(sql, params) {
-          opened ||= sql.startsWith('SELECT');
-          return db.all(sql, params);
+        runEach(sql, rows) {
+          if (sql.startsWith(insertSql(DETAIL))) throw DISK_FULL;
+          db.runEach(sql, rows);
         },
       };
     },
@@ -124,14 +124,14 @@ export function startWorker(options: WorkerOptions = {}): Harness {
     download: options.download ?? (async () => [Array.from({ length: 17 }, (_, i) => String(i + 1))]),
     list: ListDBValues,
     listOffers,
-    openJournal: async () => ({
-      keep: (offers) => {
-        journal.offers = offers;
+    openShownFile: async () => ({
+      write: (offers) => {
+        shownFile.offers = offers;
       },
       flush: () => {},
-      take: () => (journal.offers === null ? null : [...journal.offers]),
-      forget: () => {
-        journal.offers = null;
+      read: () => (shownFile.offers === null ? null : [...shownFile.offers]),
+      empty: () => {
+        shownFile.offers = null;
       },
     }),
     grace: () => Promise.resolve(),
@@ -156,7 +156,7 @@ export function startWorker(options: WorkerOptions = {}): Harness {
     open: () => open(),
     opens,
     pauses,
-    journal,
+    shownFile,
     sessions,
     settled: async (count) => {
       await vi.waitFor(() => expect(messages).toHaveLength(count));

@@ -1,11 +1,19 @@
-import { describe, expect, test, vi } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { NOTHING_CHOSEN } from '../fixtures.ts';
-import { OFFER_COLUMNS, type Offer } from '../records.ts';
+import { OFFER_COLUMNS, type Offer, type Outcome } from '../records.ts';
 import type { PageMessage } from '../store/protocol.ts';
-import { createTableDetail } from './operations.ts';
-import { BUSY_PAUSE, FILES_GONE, OPEN_PAUSES } from './serve.ts';
+import { BUSY_PAUSE, OPEN_PAUSES } from './opening.ts';
+import { createTableDetail, importOffers } from './operations.ts';
+import { FILES_GONE, QUIET_MS } from './serve.ts';
 import { req, startWorker } from './serve-fixture.ts';
 import { openMemoryDatabase } from './sqlite.ts';
+
+const titled = (title: string): Offer => OFFER_COLUMNS.map((name) => (name === 'title' ? title : '1'));
+
+function value<T>(outcome: Outcome<T>): T {
+  if (!outcome.ok) throw new Error(outcome.error.message);
+  return outcome.value;
+}
 
 describe('worker', () => {
   test('requests sent before the database is open run afterwards, in arrival order', async () => {
@@ -61,25 +69,34 @@ describe('worker', () => {
   });
 
   test.each([
-    ['while the database opens', true],
-    ['once it is open', false],
+    ['while the database opens', true, false],
+    ['once it is open', false, false],
+    ['once it is open, the files gone', false, true],
   ])(
-    'an import that fails after early rows sent %s answers with the earlier cache, as a failed refresh',
-    async (_, opening) => {
-      const h = startWorker({ opening, cacheWritesFail: true });
+    'an import that fails on a full disk after early rows sent %s answers with the earlier offers, as a failed refresh',
+    async (_, opening, gone) => {
+      const db = await openMemoryDatabase();
+      value(importOffers(db, [titled('trước')]));
+      const h = startWorker({ db, opening, detailWritesFail: true, filesGone: () => gone });
       if (!opening) await h.settled(1);
       h.handle({ type: 'request', id: 1, op: 'search', args: [{ ...NOTHING_CHOSEN }] });
       if (opening) await h.settled(1);
       h.open();
-      await h.settled(3);
-      expect(h.messages.map((m) => m.type)).toEqual(
-        opening ? ['early', 'ready', 'reply'] : ['ready', 'early', 'reply'],
-      );
-      expect(h.messages[2]).toEqual({
-        type: 'reply',
-        id: 1,
-        outcome: { ok: true, value: { refresh: 'failed', listing: { kind: 'rows', rows: [] } } },
+      await h.reply(1);
+      const earlier = { kind: 'rows', rows: [{ Id: 1, title: 'trước' }] };
+      expect(h.messages.find((m) => m.type === 'early')).toMatchObject({
+        listing: { rows: [{ title: '1' }] },
       });
+      expect(h.messages.find((m) => m.type === 'reply')).toMatchObject({
+        outcome: { ok: true, value: { refresh: 'failed', listing: earlier } },
+      });
+      // A failed write may mean the files have gone: the worker looks.
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(h.messages.map((m) => m.type)).toEqual(
+        [opening ? ['early', 'ready'] : ['ready', 'early'], 'reply', gone ? ['storage'] : []].flat(),
+      );
+      // Shown while the database opened and never imported: still in their file for the next start.
+      expect(h.shownFile.offers?.length ?? 0).toBe(opening ? 1 : 0);
     },
   );
 
@@ -99,18 +116,17 @@ describe('worker', () => {
     ]);
   });
 
-  test('offers shown early are kept on disk until the cache on disk holds them, and read at the next open', async () => {
+  test('offers shown while the database opens are in their file until the database holds them, and read at the next open', async () => {
     const h = startWorker({ opening: true });
     h.handle({ type: 'request', id: 1, op: 'search', args: [{ ...NOTHING_CHOSEN }] });
     await h.settled(1);
-    expect(h.journal.offers).toHaveLength(1);
+    expect(h.shownFile.offers).toHaveLength(1);
     h.open();
-    await h.settled(3);
-    await vi.waitFor(() => expect(h.journal.offers).toBeNull());
+    await h.reply(1);
+    expect(h.shownFile.offers).toBeNull();
 
     // Closed before the database opened: the next start imports them first.
-    const shown = [OFFER_COLUMNS.map((name) => (name === 'title' ? 'đã xem' : '1'))];
-    const next = startWorker({ journal: shown });
+    const next = startWorker({ shownBefore: [titled('đã xem')] });
     next.handle(req(1, 'selectAllDetail'));
     await next.settled(2);
     expect(next.messages[1]).toMatchObject({
@@ -118,7 +134,7 @@ describe('worker', () => {
       id: 1,
       outcome: { ok: true, value: [{ Id: 1, title: 'đã xem' }] },
     });
-    await vi.waitFor(() => expect(next.journal.offers).toBeNull(), { timeout: 2000 });
+    expect(next.shownFile.offers).toBeNull();
   });
 
   test('the database opens only once the offers of a search that came first are in and its rows sent', async () => {
@@ -145,39 +161,34 @@ describe('worker', () => {
     ['the search is given up', { type: 'cancel', id: 1 }],
     ['the page asks for something else', req(2, 'selectAllSave')],
     ['never, the page saying nothing', null],
-  ])(
-    'once the database is open, the rows go first; the import and the cache on disk follow once %s',
-    async (_, told) => {
-      const db = await openMemoryDatabase();
-      createTableDetail(db);
-      const onDisk = (): unknown[] => db.all('SELECT title FROM main.detail').map((row) => row.title);
-      const h = startWorker({ db, rowsNeverPresented: true });
-      await h.settled(1);
-      h.handle({ type: 'request', id: 1, op: 'search', args: [{ ...NOTHING_CHOSEN }] });
-      await h.settled(2);
-      const rows = { kind: 'rows', rows: [{ Id: 1, title: '1' }] };
-      expect(h.messages[1]).toMatchObject({ type: 'early', id: 1, listing: rows });
-      // Nothing follows the rows until the page says: no import, nothing written.
-      await new Promise((resolve) => setTimeout(resolve, 20));
-      expect(h.messages).toHaveLength(2);
-      expect(onDisk()).toEqual([]);
-      if (told === null) return;
-      h.handle(told);
-      expect((await h.reply(1)).outcome).toMatchObject({
-        ok: true,
-        value: { refresh: 'imported', listing: rows },
-      });
-      expect(onDisk()).toEqual(['1']);
-      // Offers shown with the database open go to the cache on disk, not to the journal.
-      expect(h.journal.offers).toBeNull();
-    },
-  );
-
-  test('the journal is emptied only once the cache on disk holds its very offers, whatever store comes first', async () => {
+  ])('once the database is open, the rows go first; the import follows once %s', async (_, told) => {
     const db = await openMemoryDatabase();
-    const feeds = [['a'], ['b']].map(([title]) => [
-      OFFER_COLUMNS.map((name) => (name === 'title' ? (title as string) : '1')),
-    ]);
+    createTableDetail(db);
+    const onDisk = (): unknown[] => db.all('SELECT title FROM detail').map((row) => row.title);
+    const h = startWorker({ db, rowsNeverPresented: true });
+    await h.settled(1);
+    h.handle({ type: 'request', id: 1, op: 'search', args: [{ ...NOTHING_CHOSEN }] });
+    await h.settled(2);
+    const rows = { kind: 'rows', rows: [{ Id: 1, title: '1' }] };
+    expect(h.messages[1]).toMatchObject({ type: 'early', id: 1, listing: rows });
+    // Nothing follows the rows until the page says: no import, nothing written.
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(h.messages).toHaveLength(2);
+    expect(onDisk()).toEqual([]);
+    if (told === null) return;
+    h.handle(told);
+    expect((await h.reply(1)).outcome).toMatchObject({
+      ok: true,
+      value: { refresh: 'imported', listing: rows },
+    });
+    expect(onDisk()).toEqual(['1']);
+    // Offers shown with the database open go straight to it, not to their file.
+    expect(h.shownFile.offers).toBeNull();
+  });
+
+  test('the shown offers’ file is emptied only once the database holds its very offers', async () => {
+    const db = await openMemoryDatabase();
+    const feeds = [[titled('a')], [titled('b')]];
     let n = 0;
     const h = startWorker({
       db,
@@ -185,24 +196,26 @@ describe('worker', () => {
       rowsNeverPresented: true,
       download: async () => feeds[n++] as Offer[],
     });
-    const onDisk = (): unknown[] => db.all('SELECT title FROM main.detail').map((row) => row.title);
+    const onDisk = (): unknown[] => db.all('SELECT title FROM detail').map((row) => row.title);
     h.handle({ type: 'request', id: 1, op: 'search', args: [{ ...NOTHING_CHOSEN }] });
-    await vi.waitFor(() => expect(h.journal.offers?.[0]?.[0]).toBe('a'));
+    await vi.waitFor(() => expect(h.shownFile.offers?.[0]?.[0]).toBe('a'));
     h.open();
     await vi.waitFor(() => expect(h.messages.map((m) => m.type)).toEqual(['early', 'ready']));
-    // The page hidden as the rows show, before the import: the earlier cache is written, the journal kept.
+    // Not yet imported: the file keeps them.
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(onDisk()).toEqual([]);
+    expect(h.shownFile.offers?.[0]?.[0]).toBe('a');
     h.handle({ type: 'flush' });
-    expect(h.journal.offers?.[0]?.[0]).toBe('a');
     await h.reply(1);
     expect(onDisk()).toEqual(['a']);
-    expect(h.journal.offers).toBeNull();
-    // Once open, a search's offers go straight to the cache on disk.
+    expect(h.shownFile.offers).toBeNull();
+    // Once open, a search's offers go straight to the database.
     h.handle({ type: 'request', id: 2, op: 'search', args: [{ ...NOTHING_CHOSEN }] });
     await h.settled(4);
+    expect(h.shownFile.offers).toBeNull();
     h.handle({ type: 'presented', id: 2 });
     await h.reply(2);
     expect(onDisk()).toEqual(['b']);
-    expect(h.journal.offers).toBeNull();
   });
 
   test.each([
@@ -373,5 +386,50 @@ describe('worker', () => {
       id: 1,
       outcome: { ok: false, error: { message: 'no such table: Save', code: 1 } },
     });
+  });
+});
+
+describe('the log copied into the database file once the worker is quiet', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  test('QUIET_MS after the last answer; each request, and a search while it runs, put it off', async () => {
+    vi.useFakeTimers();
+    const real = await openMemoryDatabase();
+    let checkpoints = 0;
+    const db: typeof real = {
+      ...real,
+      run(sql, params) {
+        if (sql.startsWith('PRAGMA wal_checkpoint')) checkpoints++;
+        return real.run(sql, params);
+      },
+    };
+    let deliver = (): void => {};
+    const h = startWorker({
+      db,
+      download: () =>
+        new Promise<Offer[]>((resolve) => {
+          deliver = () => resolve([titled('mới')]);
+        }),
+    });
+    const checkpointsAfter = async (ms: number): Promise<number> => {
+      await vi.advanceTimersByTimeAsync(ms);
+      return checkpoints;
+    };
+    while (h.messages.length === 0) await checkpointsAfter(0);
+    expect(await checkpointsAfter(QUIET_MS - 1)).toBe(0);
+    h.handle(req(1, 'selectAllDetail'));
+    expect(await checkpointsAfter(QUIET_MS - 1)).toBe(0);
+    expect(await checkpointsAfter(1)).toBe(1);
+    // A search whose offers take long, just before the time: never inside it, only once it has answered.
+    h.handle(req(2, 'selectAllDetail'));
+    expect(await checkpointsAfter(QUIET_MS - 1)).toBe(1);
+    h.handle({ type: 'request', id: 3, op: 'search', args: [{ ...NOTHING_CHOSEN }] });
+    expect(await checkpointsAfter(3 * QUIET_MS)).toBe(1);
+    deliver();
+    while (!h.messages.some((m) => m.type === 'reply' && m.id === 3)) await checkpointsAfter(0);
+    expect(await checkpointsAfter(QUIET_MS - 1)).toBe(1);
+    expect(await checkpointsAfter(1)).toBe(2);
   });
 });

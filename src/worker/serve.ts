@@ -1,20 +1,17 @@
-// The database worker's work, apart from the worker itself: take the lock,
-// open the database, then answer requests one at a time in arrival order.
-// A search is one of them: its download starts as soon as it arrives, and
-// its import and listing run, synchronously, when its turn comes and the
-// download is over; the requests behind it wait for its answer. A search
-// sends its rows as soon as its offers are in, worked out from the offers
-// themselves, and is imported in its turn, once the page has them on the
-// screen (it says so: 'presented'), is hidden ('flush') or moves on.
+// The worker's queue: it answers the page's requests one at a time, in
+// arrival order, once the database is open (opening.ts). A search is one of
+// them: its download starts as soon as it arrives and its rows go to the
+// page as soon as its offers are in (trip.ts); its import and listing run,
+// synchronously, in its turn, once the page has the rows on the screen (it
+// says so: 'presented'), is hidden ('flush') or moves on. The requests
+// behind it wait for its answer.
 
-import { mark } from '../bench-marks.ts';
-import type { Outcome } from '../records.ts';
+import type { DbError, Outcome } from '../records.ts';
 import { CANTOPEN, type PageMessage, type Reply, type Request, type Status } from '../store/protocol.ts';
-import { DamagedDatabase, IOERR, openFailure, StorageRefused, StorageUnavailable } from './damage.ts';
-import { durableCache } from './durable.ts';
-import { openingHold, openPatiently } from './opening.ts';
-import { importOffers, loadCache, migrate, OPERATIONS, warmUp } from './operations.ts';
-import type { Journal } from './shown.ts';
+import { DamagedDatabase, IOERR, openFailure, StorageUnavailable } from './damage.ts';
+import { type Opened, type OpeningHost, openFirst, openingHold, prepare } from './opening.ts';
+import { checkpoint, OPERATIONS } from './operations.ts';
+import { shownOffers } from './shown.ts';
 import type { Connection } from './sqlite.ts';
 import {
   type DatabaseNow,
@@ -25,29 +22,7 @@ import {
   unopened,
 } from './trip.ts';
 
-export interface Host extends SearchHost {
-  // Resolves once this worker holds the database; calls onWaiting first if
-  // another holder has to let go before that.
-  takeLock(onWaiting: () => void): Promise<void>;
-  // Throws DamagedDatabase when the files are damaged, StorageUnavailable
-  // when the phone's storage is full or failing, StorageBusy while another
-  // context holds a file. Awaits `between` before each step of loading the
-  // engine and opening the file.
-  open(retry: boolean, between: () => Promise<void>): Promise<Connection>;
-  // Keeps the damaged files aside and opens an empty database instead, with
-  // the saved jobs that could still be read from them (`kept`).
-  startAfresh(): Promise<{ db: Connection; kept: number }>;
-  // A database in memory, for a browser that keeps no files for the origin:
-  // everything works until the app is closed.
-  openSession(): Promise<Connection>;
-  // Pause between attempts to open; a tab that just closed may still hold
-  // the files for a moment after its lock is released.
-  pause(ms: number): Promise<void>;
-  // Where offers shown before the database was open are kept until the
-  // cache on disk holds them (src/store/shown.ts); opened once the lock is held.
-  openJournal(): Promise<Journal>;
-  // Settles GRACE_MS after the worker started (graceFromNow, opening.ts).
-  grace(): Promise<void>;
+export interface Host extends SearchHost, OpeningHost {
   // Whether the database's files have gone from under the open connection.
   filesGone(): Promise<boolean>;
 }
@@ -56,7 +31,10 @@ export interface Host extends SearchHost {
 // of a failing storage, and every request after it fails at once.
 export const FILES_GONE = "The database's files are gone";
 
-export { BUSY_PAUSE, GRACE_MS, HOLD_MS, OPEN_PAUSES } from './opening.ts';
+// Quiet time after the last request before the write-ahead log is copied
+// into the database file, so that the engine's own checkpoint never lands
+// inside a search.
+export const QUIET_MS = 500;
 
 // What waits in the queue for its turn.
 type Queued = { kind: 'request'; request: Request } | { kind: 'search'; search: Search };
@@ -69,8 +47,10 @@ export function serve(host: Host): (message: PageMessage) => void {
   // Searches whose reply has not gone yet, by id, so that a cancel finds its own.
   const searches = new Map<number, Search>();
   let running = false;
+  let quiet: ReturnType<typeof setTimeout> | undefined;
   const hold = openingHold(host.grace);
-  const between = hold.between;
+  const shown = shownOffers();
+
   // A write that failed may mean the files are gone (the site's data
   // cleared while the app runs): then nothing of the database can be
   // trusted, and the page is told.
@@ -91,53 +71,39 @@ export function serve(host: Host): (message: PageMessage) => void {
       },
     );
   };
-  // Opened once this worker holds the lock: only then are rows sent before the database opens.
-  const durable = durableCache(lookForFiles);
 
   const run = async (): Promise<void> => {
     if (running) return;
     running = true;
+    clearTimeout(quiet);
     while (queue.length > 0 && (now.db !== null || now.failure !== null)) {
       const next = queue.shift() as Queued;
+      let failed: DbError | null;
       if (next.kind === 'request') {
         const reply = respond(now, next.request);
-        if (!reply.outcome.ok && STORAGE_CODES.includes(reply.outcome.error.code)) lookForFiles();
         host.post(reply);
-        continue;
+        failed = reply.outcome.ok ? null : reply.outcome.error;
+      } else {
+        const { search } = next;
+        const offers = await search.offers;
+        await search.sent;
+        // Rows just sent: the page draws them first, on the same CPU budget.
+        if (search.early !== null) await search.presented;
+        searches.delete(search.id);
+        failed = finishSearch(host, now, shown, search, offers);
       }
-      const offers = await next.search.offers;
-      await next.search.sent;
-      // Rows just sent: the page draws them first, on the same CPU budget.
-      if (next.search.early !== null) await next.search.presented;
-      searches.delete(next.search.id);
-      finishSearch(host, now, durable, next.search, offers);
+      if (failed !== null && STORAGE_CODES.includes(failed.code)) lookForFiles();
     }
     running = false;
-    if (now.db !== null) durable.whenQuiet(now.db);
+    const db = now.db;
+    if (db !== null) quiet = setTimeout(() => checkpoint(db), QUIET_MS);
   };
 
-  const begin = async (
-    open: () => Promise<{ db: Connection; kept?: number; session?: true }>,
-  ): Promise<void> => {
+  const begin = async (open: () => Promise<Opened>): Promise<void> => {
     now.failure = null;
     try {
       const opened = await open();
-      mark('db:opened');
-      await between();
-      migrate(opened.db);
-      mark('db:migrated');
-      loadCache(opened.db);
-      mark('db:cache-loaded');
-      // Offers shown last time before the database opened, and maybe never imported.
-      const shown = durable.leftOver();
-      if (shown !== null && importOffers(opened.db, shown).ok) {
-        durable.journaled(shown, 0);
-        durable.imported(0);
-      }
-      await between();
-      // A search waiting its turn warms the same code with its own import.
-      if (!queue.some((next) => next.kind === 'search')) warmUp(opened.db);
-      mark('db:warmed');
+      await prepare(opened.db, shown, hold.between, () => !queue.some((next) => next.kind === 'search'));
       now.db = opened.db;
       damaged = false;
       const ready: Status = { type: 'ready' };
@@ -154,18 +120,7 @@ export function serve(host: Host): (message: PageMessage) => void {
     void run();
   };
 
-  void begin(async () => {
-    await host.takeLock(() => host.post({ type: 'waiting' }));
-    durable.opened(await host.openJournal().catch(() => null));
-    const opener = { open: host.open, pause: host.pause, waiting: () => host.post({ type: 'waiting' }) };
-    try {
-      return { db: await openPatiently(opener, between) };
-    } catch (e) {
-      if (!(openFailure(e) instanceof StorageRefused)) throw e;
-      await between();
-      return { db: await host.openSession(), session: true };
-    }
-  });
+  void begin(() => openFirst(host, shown, hold.between));
 
   return (message) => {
     switch (message.type) {
@@ -182,15 +137,14 @@ export function serve(host: Host): (message: PageMessage) => void {
         searches.get(message.id)?.present();
         return;
       case 'flush':
-        // The page may be gone in a moment: rows it was shown go to disk now.
+        // The page may be gone in a moment: the imports of rows it was shown go now.
         for (const search of searches.values()) search.present();
-        if (now.db !== null) durable.store(now.db);
         return;
       case 'request':
         // The page has moved on: what waits for its rows to be seen waits no more.
         for (const search of searches.values()) search.present();
         if (isSearch(message)) {
-          const search = startSearch(host, now, durable, message);
+          const search = startSearch(host, now, shown, message);
           searches.set(search.id, search);
           if (now.db === null && now.failure === null) hold.holdFor(search.sent);
           queue.push({ kind: 'search', search });
@@ -202,7 +156,7 @@ export function serve(host: Host): (message: PageMessage) => void {
   };
 }
 
-// What a write to files that have gone fails with.
+// What a write to files that have gone (or to a full disk) fails with.
 const STORAGE_CODES = [IOERR, CANTOPEN];
 
 const isSearch = (message: Request): message is Request<'search'> => message.op === 'search';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { OFFER_COLUMNS, type Offer } from '../records.ts';
 import type { SyncAccess } from './claim.ts';
-import { journalOn } from './shown.ts';
+import { shownFileOn, shownOffers } from './shown.ts';
 
 // A file in memory, with the calls of the browser's synchronous handle; a
 // write may be cut short after `room` bytes, as a full disk cuts it.
@@ -41,42 +41,98 @@ const offers = (count: number, title: string): Offer[] =>
   );
 
 describe('the shown offers’ file', () => {
-  it('gives back the offers kept last, whether the file held more or fewer before', () => {
+  it('gives back the offers written last, whether the file held more or fewer before', () => {
     const file = memoryFile();
-    const journal = journalOn(file);
-    expect(journal.take()).toBeNull();
-    journal.keep(offers(40, 'Kế toán'));
-    expect(journal.take()).toEqual(offers(40, 'Kế toán'));
-    journal.keep(offers(3, 'Thợ hàn'));
-    expect(journal.take()).toEqual(offers(3, 'Thợ hàn'));
-    journal.keep(offers(40, 'Tài xế'));
-    expect(journal.take()).toEqual(offers(40, 'Tài xế'));
+    const shown = shownFileOn(file);
+    expect(shown.read()).toBeNull();
+    shown.write(offers(40, 'Kế toán'));
+    expect(shown.read()).toEqual(offers(40, 'Kế toán'));
+    shown.write(offers(3, 'Thợ hàn'));
+    expect(shown.read()).toEqual(offers(3, 'Thợ hàn'));
+    shown.write(offers(40, 'Tài xế'));
+    expect(shown.read()).toEqual(offers(40, 'Tài xế'));
   });
 
-  it('holds no offers once forgotten, and keeps its room for the next ones', () => {
+  it('holds no offers once emptied, and keeps its room for the next ones', () => {
     const file = memoryFile();
-    const journal = journalOn(file);
-    journal.keep(offers(40, 'Kế toán'));
+    const shown = shownFileOn(file);
+    shown.write(offers(40, 'Kế toán'));
     const size = file.getSize();
-    journal.forget();
-    expect(journal.take()).toBeNull();
+    shown.empty();
+    expect(shown.read()).toBeNull();
     expect(file.getSize()).toBe(size);
     // Fewer offers over that room: the rest of it is not read as theirs.
-    journal.keep(offers(2, 'Thợ hàn'));
-    expect(journal.take()).toEqual(offers(2, 'Thợ hàn'));
-    journal.forget();
-    journal.forget();
-    expect(journalOn(file).take()).toBeNull();
+    shown.write(offers(2, 'Thợ hàn'));
+    expect(shown.read()).toEqual(offers(2, 'Thợ hàn'));
+    shown.empty();
+    shown.empty();
+    expect(shownFileOn(file).read()).toBeNull();
   });
 
-  it('keeps offers only whole: a write cut short leaves none', () => {
+  it('holds offers only whole: a write cut short leaves none', () => {
     const file = memoryFile();
-    const journal = journalOn(file);
-    journal.keep(offers(2, 'Kế toán'));
+    const shown = shownFileOn(file);
+    shown.write(offers(2, 'Kế toán'));
     file.room = file.getSize() + 10;
-    expect(() => journal.keep(offers(40, 'Tài xế'))).toThrow();
-    expect(journal.take()).toBeNull();
+    expect(() => shown.write(offers(40, 'Tài xế'))).toThrow();
+    expect(shown.read()).toBeNull();
     expect(file.getSize()).toBe(0);
+  });
+});
+
+// Search ids grow; 0 stands for the offers an earlier start left.
+describe('the shown offers, by the searches’ order', () => {
+  const opened = (
+    before: Offer[] | null = null,
+  ): { file: ReturnType<typeof memoryFile>; shown: ReturnType<typeof shownOffers> } => {
+    const file = memoryFile();
+    if (before !== null) shownFileOn(file).write(before);
+    const shown = shownOffers();
+    shown.open(shownFileOn(file));
+    return { file, shown };
+  };
+  const inFile = (file: ReturnType<typeof memoryFile>): Offer[] | null => shownFileOn(file).read();
+
+  it.each([
+    ['its own search', 2, true],
+    ['a later search (its own import failed)', 3, true],
+    ['an earlier search, imported after the file was written', 1, false],
+  ])('written by search 2, imported by %s: emptied %s', (_, order, emptied) => {
+    const { file, shown } = opened();
+    expect(shown.write(offers(2, 'shown'), 2)).toBe(true);
+    shown.imported(order);
+    expect(inFile(file)).toEqual(emptied ? null : offers(2, 'shown'));
+  });
+
+  it('an earlier start’s offers are given once, as search 0’s, and emptied by any import', async () => {
+    const { file, shown } = opened(offers(3, 'last time'));
+    expect(await shown.opened).toBe(true);
+    expect(shown.leftOver()).toEqual(offers(3, 'last time'));
+    // Their import failed at the open (a full disk): the first search imported empties the file.
+    shown.imported(1);
+    expect(inFile(file)).toBeNull();
+  });
+
+  it('an earlier start’s offers are none once this start has written its own', () => {
+    const { shown } = opened(offers(3, 'last time'));
+    shown.write(offers(1, 'now'), 1);
+    expect(shown.leftOver()).toBeNull();
+  });
+
+  it('a write cut short says so and leaves nothing to import later', () => {
+    const { file, shown } = opened(offers(3, 'last time'));
+    file.room = 10;
+    expect(shown.write(offers(40, 'now'), 1)).toBe(false);
+    expect(inFile(file)).toBeNull();
+    expect(shown.leftOver()).toBeNull();
+  });
+
+  it('without a file, nothing is written and no rows may go before the database', async () => {
+    const shown = shownOffers();
+    shown.open(null);
+    expect(await shown.opened).toBe(false);
+    expect(shown.write(offers(1, 'now'), 1)).toBe(false);
+    expect(shown.leftOver()).toBeNull();
   });
 });
 
@@ -97,10 +153,10 @@ describe('a shown offers’ file changed behind the app’s back', () => {
     ['a value that is not text', [offers(1, 'số')[0]?.map((v, i) => (i === 0 ? 7 : v))]],
     ['no list at all', { offers: offers(1, 'x') }],
   ])('reads as no offers: %s', (_, value) => {
-    expect(journalOn(written(value)).take()).toBeNull();
+    expect(shownFileOn(written(value)).read()).toBeNull();
   });
 
   it('gives back a full download', () => {
-    expect(journalOn(written(offers(40, 'đủ'))).take()).toHaveLength(40);
+    expect(shownFileOn(written(offers(40, 'đủ'))).read()).toHaveLength(40);
   });
 });

@@ -236,7 +236,7 @@ function setUp(db: Database): void {
 }
 
 function connect(db: Database): Connection {
-  // The searched copy of the offers is a TEMP table: keep it in memory.
+  // TEMP tables (the previous download's job numbers) stay in memory.
   db.exec('PRAGMA temp_store = MEMORY');
   db.createFunction(
     'nfc',

@@ -1,19 +1,21 @@
-// A search in one trip, as the worker runs it: its download starts as soon
-// as it arrives; its import and listing run, synchronously, in its turn.
+// A search's trip through the worker: its download starts as soon as it
+// arrives (startSearch); its rows, worked out from the offers themselves, go
+// to the page as soon as the offers are in; its import and listing run,
+// synchronously, when its turn in the queue comes (finishSearch, serve.ts).
 
 import { mark } from '../bench-marks.ts';
 import type { DbError, Offer, SearchCriteria } from '../records.ts';
 import type { Listing, Reply, Request, SearchAnswer, WorkerMessage } from '../store/protocol.ts';
 import { CANTOPEN, GIVEN_UP_SEARCH } from '../store/protocol.ts';
-import type { DurableCache } from './durable.ts';
 import { importOffers } from './operations.ts';
+import type { ShownOffers } from './shown.ts';
 import type { Connection } from './sqlite.ts';
 
 export interface SearchHost {
   post(message: WorkerMessage): void;
   // The feed's first offers; rejects when the download fails or `signal` aborts.
   download(signal: AbortSignal): Promise<Offer[]>;
-  // The matches of a search's criteria in the cache as it now is.
+  // The matches of a search's criteria in the cache as it now is (ListDBValues).
   list(db: Connection, criteria: SearchCriteria): Listing;
   // The same matches among these offers, as importing them would make the
   // cache; null when they could not be imported as they are.
@@ -39,8 +41,7 @@ export interface Search {
   // Settles once its offers are in and its rows sent (or found not to be).
   sent: Promise<void>;
   // Settles once the page has its early rows on the screen, is hidden, or
-  // has moved on (a cancel, a request after it): what follows the rows
-  // (the import, the writes to disk) waits for it.
+  // has moved on (a cancel, a request after it): the import waits for it.
   presented: Promise<void>;
   present(): void;
 }
@@ -48,7 +49,7 @@ export interface Search {
 export function startSearch(
   host: SearchHost,
   now: DatabaseNow,
-  durable: DurableCache,
+  shown: ShownOffers,
   message: Request<'search'>,
 ): Search {
   const controller = new AbortController();
@@ -78,77 +79,69 @@ export function startSearch(
   };
   // Registered before the queue waits for the offers, so it sees the
   // database as it is when they arrive; the queue waits for it too.
-  search.sent = offers.then(async (got) => {
-    const kept = durable.journal() ?? (await durable.whenOpened);
-    mark('search:journal');
-    // Sent while the database is open too: its import and listing would
-    // hold the rows back, and they are the same rows (src/listing/offers.test.ts).
-    if (got === null || now.failure !== null || controller.signal.aborted) return;
-    // While the database opens (the import may be seconds away), the offers
-    // are written to their file before their rows are shown (not kept, not
-    // shown, and the search waits for the database), and flushed right
-    // after. Once it is open, the import and the cache's write follow the
-    // rows as soon as the page has them on the screen (or is hidden): the
-    // file would only hold them for that moment.
-    const opened = now.db !== null;
-    if (!opened && kept === null) return;
-    const early = host.listOffers(got, search.criteria);
-    mark('search:rows');
-    if (early === null) return;
-    if (kept !== null && !opened) {
-      try {
-        kept.keep(got);
-      } catch {
-        durable.journaled(null, search.id);
-        return;
-      }
-      durable.journaled(got, search.id);
-    }
-    search.early = early;
-    mark('search:early');
-    host.post({ type: 'early', id: search.id, listing: early });
-    if (kept !== null && !opened) {
-      try {
-        kept.flush();
-      } catch {
-        // Written all the same: only a power cut before the system writes them could lose them.
-      }
-    }
-  });
+  search.sent = offers.then((got) => sendEarly(host, now, shown, search, got));
   return search;
 }
 
+// The rows from the offers, sent ahead of the import: the same rows it
+// gives (src/listing/offers.test.ts), and the import may be seconds away
+// while the database opens. Then the offers go to the shown offers' file
+// first (shown.ts), or the rows wait for the database.
+async function sendEarly(
+  host: SearchHost,
+  now: DatabaseNow,
+  shown: ShownOffers,
+  search: Search,
+  got: Offer[] | null,
+): Promise<void> {
+  const fileOpen = now.db !== null || (await shown.opened);
+  mark('search:journal');
+  if (got === null || now.failure !== null || search.controller.signal.aborted) return;
+  const opening = now.db === null;
+  if (opening && !fileOpen) return;
+  const early = host.listOffers(got, search.criteria);
+  mark('search:rows');
+  if (early === null) return;
+  if (opening && !shown.write(got, search.id)) return;
+  search.early = early;
+  mark('search:early');
+  host.post({ type: 'early', id: search.id, listing: early });
+  if (opening) shown.flush();
+}
+
 // Its turn has come, its download is over and its rows, if sent early, are
-// on the screen: the import and the listing, the answer, then the cache on
-// disk (after the answer has gone, so that the page is not kept waiting).
+// on the screen: the import replaces the cache on disk, the listing, the
+// answer. Gives the import's failure, if it failed.
 export function finishSearch(
   host: SearchHost,
   now: DatabaseNow,
-  durable: DurableCache,
+  shown: ShownOffers,
   search: Search,
   offers: Offer[] | null,
-): void {
+): DbError | null {
   const reply = (outcome: Reply['outcome']): void => host.post({ type: 'reply', id: search.id, outcome });
   if (search.controller.signal.aborted && search.early === null) {
     reply({ ok: true, value: GIVEN_UP_SEARCH });
-    return;
+    return null;
   }
   if (now.db === null) {
     reply({ ok: false, error: unopened(now.failure) });
-    return;
+    return null;
   }
-  const open = now.db;
-  const imported = offers !== null && importOffers(open, offers).ok;
-  if (imported) durable.imported(search.id);
+  const db = now.db;
+  const outcome = offers === null ? null : importOffers(db, offers);
+  const imported = outcome?.ok === true;
   mark('search:imported');
   const answer: SearchAnswer = {
     refresh: imported ? 'imported' : 'failed',
     // The rows sent early are the imported cache's (src/listing/offers.test.ts).
-    listing: imported && search.early !== null ? search.early : host.list(open, search.criteria),
+    listing: imported && search.early !== null ? search.early : host.list(db, search.criteria),
   };
   mark('search:listed');
   reply({ ok: true, value: answer });
-  if (imported || search.early !== null) durable.store(open);
+  // After the answer: emptying the file waits on the disk.
+  if (imported) shown.imported(search.id);
+  return outcome === null || outcome.ok ? null : outcome.error;
 }
 
 export function unopened(failure: string | null): DbError {

@@ -12,7 +12,7 @@ import { poolGone } from './damage.ts';
 import { ListDBValues } from './list-db-values.ts';
 import { graceFromNow } from './opening.ts';
 import { serve } from './serve.ts';
-import { journalOn } from './shown.ts';
+import { shownFileOn } from './shown.ts';
 
 mark('db:script');
 
@@ -76,7 +76,7 @@ export function start(claimed: Claim, takeFeed: () => AskedFeed | null): (messag
     },
     list: ListDBValues,
     listOffers,
-    openJournal: async () => journalOn(await claimed.shownFile),
+    openShownFile: async () => shownFileOn(await claimed.shownFile),
     grace: () => grace,
     filesGone: poolGone,
   });
