@@ -369,6 +369,8 @@ function fill(file: string): void {
   }
 }
 
+const long = (times: number): string => 'Mô tả rất dài. '.repeat(times);
+
 test('a full disk: a save says so with the engine’s code, a start never calls it damage, and all is back once there is room', async () => {
   const disk = tempDir();
   test.skip(!mountSmall(disk, '64m'), 'mounting a tmpfs needs root');
@@ -381,31 +383,42 @@ test('a full disk: a save says so with the engine’s code, a start never calls 
     // A profile whose app has never run yet.
     const fresh = await launchOn(join(disk, 'fresh'));
     const freshDialogs = recordDialogs(fresh.page);
-    // All but a megabyte taken before the search, whose job to save is larger
-    // than that: it is imported, never written to disk, and its save needs
-    // room the log cannot have (a checkpointed log is written again from its
-    // start, so a small save fits in it, full disk or not).
-    const filler = join(disk, 'filler');
-    fill(filler);
-    truncateSync(filler, statSync(filler).size - (1 << 20));
+    // With room, a search imports a long job, and the log is copied into the
+    // file once the worker is quiet.
     await siteControl({
       // About 1.3 MB in UTF-8, under the feed's cap on one value.
-      feed: numberedFeed(8, (n) => (n === 6 ? { description: 'Mô tả rất dài. '.repeat(60_000) } : {})),
+      feed: numberedFeed(8, (n) => (n === 6 ? { description: long(60_000) } : {})),
     });
     await search(run.page, { keyword: 'Nhân viên số 6' });
-    await openJob(run.page, 'Nhân viên số 6');
-
-    await run.page.getByRole('button', { name: SAVE_BUTTON, exact: true }).click();
-    await expect.poll(() => dialogs).toHaveLength(1);
+    await sleep(1000);
+    // Then all but a little is taken. A save fits in the log as long as the
+    // log has room, but it cannot be copied into the file, so the log keeps
+    // it: saving the long job again and again, a save needs room the log
+    // cannot have, and says so.
+    const filler = join(disk, 'filler');
+    fill(filler);
+    truncateSync(filler, statSync(filler).size - (256 << 10));
+    let saved = SAVED;
+    for (let tries = 0; dialogs.length === 0 && tries < 6; tries++) {
+      if (tries > 0) await search(run.page, { keyword: 'Nhân viên số 6' });
+      await openJob(run.page, 'Nhân viên số 6');
+      await expect(run.page.locator('main')).toContainText(long(10));
+      await run.page.getByRole('button', { name: SAVE_BUTTON, exact: true }).click();
+      await expectScreen(run.page, 'savejob');
+      await expect
+        .poll(async () => dialogs.length > 0 || (await dataRows(run.page).count()) > saved)
+        .toBe(true);
+      if (dialogs.length === 0) saved++;
+      await backButton(run.page).click();
+    }
     // The engine's own code: the browser reports a full disk to it as a failed write (README).
     expect(dialogs).toEqual(['Error: disk I/O error code: 10']);
-    await backButton(run.page).click();
-    expect(await savedCount(run.page, dialogs)).toBe(SAVED);
+    expect(await savedCount(run.page, dialogs)).toBe(saved);
     // The next start reads what it has, or says the storage is full.
     dialogs.length = 0;
     await openApp(run.page);
     const count = await savedCount(run.page, dialogs);
-    if (dialogs.length === 0) expect(count).toBe(SAVED);
+    if (dialogs.length === 0) expect(count).toBe(saved);
     else expect(dialogs).toEqual([STORAGE_UNAVAILABLE]);
 
     // A first start has to write: it says the storage is full, and never that it is damaged.
@@ -419,7 +432,7 @@ test('a full disk: a save says so with the engine’s code, a start never calls 
     // The used profile opens at the next entry.
     dialogs.length = 0;
     await openApp(run.page);
-    expect(await savedCount(run.page, dialogs)).toBe(SAVED);
+    expect(await savedCount(run.page, dialogs)).toBe(saved);
     expect(dialogs).toEqual([]);
     // Chromium keeps refusing an origin's file system whose first start failed
     // (InvalidStateError) until the browser itself is started again.
@@ -431,9 +444,22 @@ test('a full disk: a save says so with the engine’s code, a start never calls 
     expect(againDialogs).toEqual([]);
   } finally {
     await killAll();
-    execFileSync('umount', [disk]);
+    await unmount(disk);
   }
 });
+
+// A browser's last process may hold the file system for a moment after it is killed.
+async function unmount(dir: string): Promise<void> {
+  for (let tries = 1; ; tries++) {
+    try {
+      execFileSync('umount', [dir], { stdio: 'ignore' });
+      return;
+    } catch (e) {
+      if (tries === 50) throw e;
+      await sleep(100);
+    }
+  }
+}
 
 test('a handle held by another context: the app waits and says so, then opens once it is let go', async () => {
   const run = await launchOn(copyOfSeeded());
