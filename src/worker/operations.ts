@@ -256,8 +256,8 @@ function pageSize(db: Connection): number {
 }
 
 // Copies the write-ahead log back into the database file. Done when the
-// worker is idle, so that the engine's own checkpoint (a write per page,
-// about a millisecond each) never lands inside a search.
+// worker is idle, so that the engine's own checkpoint (a write per page)
+// never lands inside a search.
 export function checkpoint(db: Connection): void {
   try {
     db.run('PRAGMA wal_checkpoint(PASSIVE)');

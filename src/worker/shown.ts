@@ -18,7 +18,7 @@ export interface ShownFile {
   // the app closed at once (it may be).
   write(offers: readonly Offer[]): void;
   // On the storage itself, which outlives the phone switched off; it waits
-  // on the disk for tens of milliseconds, and so comes after the rows.
+  // on the disk, and so comes after the rows.
   flush(): void;
   // The offers in it, or null when there are none (or none that can be read).
   read(): Offer[] | null;

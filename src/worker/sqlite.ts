@@ -222,10 +222,10 @@ function unlinkInMemory(sqlite3: Sqlite3Static, file: string): void {
   }
 }
 
-// Every write through the pool costs about a millisecond (measured in
-// Chromium), so commits should write as little as they can: a write-ahead
-// log writes each changed page once, where the rollback journal writes it
-// twice with headers and syncs. WAL without shared memory needs exclusive
+// Every write through the pool costs time whatever its size
+// (docs/decisions.md), so commits should write as little as they can: a
+// write-ahead log writes each changed page once, where the rollback journal
+// writes it twice with headers and syncs. WAL without shared memory needs exclusive
 // locking, which the worker's Web Lock already makes true. Commits stay
 // fully synced (synchronous=FULL), so no saved job is lost on power loss.
 function setUp(db: Database): void {
