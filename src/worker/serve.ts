@@ -46,8 +46,8 @@ export interface Host extends SearchHost {
   // Where offers shown before the database was open are kept until the
   // cache on disk holds them (src/store/shown.ts); opened once the lock is held.
   openJournal(): Promise<Journal>;
-  // Settles GRACE_MS after the worker started (graceFromNow, opening.ts).
-  grace(): Promise<void>;
+  // Settles once the page's first frame is on the screen ('painted').
+  painted(): Promise<void>;
   // Whether the database's files have gone from under the open connection.
   filesGone(): Promise<boolean>;
 }
@@ -56,7 +56,7 @@ export interface Host extends SearchHost {
 // of a failing storage, and every request after it fails at once.
 export const FILES_GONE = "The database's files are gone";
 
-export { BUSY_PAUSE, GRACE_MS, HOLD_MS, OPEN_PAUSES } from './opening.ts';
+export { BUSY_PAUSE, HOLD_MS, OPEN_PAUSES } from './opening.ts';
 
 // What waits in the queue for its turn.
 type Queued = { kind: 'request'; request: Request } | { kind: 'search'; search: Search };
@@ -69,7 +69,7 @@ export function serve(host: Host): (message: PageMessage) => void {
   // Searches whose reply has not gone yet, by id, so that a cancel finds its own.
   const searches = new Map<number, Search>();
   let running = false;
-  const hold = openingHold(host.grace);
+  const hold = openingHold(host.painted);
   const between = hold.between;
   // A write that failed may mean the files are gone (the site's data
   // cleared while the app runs): then nothing of the database can be
