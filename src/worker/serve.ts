@@ -192,7 +192,10 @@ export function serve(host: Host): (message: PageMessage) => void {
         if (isSearch(message)) {
           const search = startSearch(host, now, durable, message);
           searches.set(search.id, search);
-          if (now.db === null && now.failure === null) hold.holdFor(search.sent);
+          // The opening waits until its rows are on the screen: they come
+          // from the offers, and share the CPU with each step of it.
+          if (now.db === null && now.failure === null)
+            hold.holdFor(search.sent.then(() => (search.early === null ? undefined : search.presented)));
           queue.push({ kind: 'search', search });
         } else {
           queue.push({ kind: 'request', request: message });
