@@ -192,10 +192,7 @@ export function serve(host: Host): (message: PageMessage) => void {
         if (isSearch(message)) {
           const search = startSearch(host, now, durable, message);
           searches.set(search.id, search);
-          // The opening waits until its rows are on the screen: they come
-          // from the offers, and share the CPU with each step of it.
-          if (now.db === null && now.failure === null)
-            hold.holdFor(search.sent.then(() => (search.early === null ? undefined : search.presented)));
+          if (now.db === null && now.failure === null) hold.holdFor(search.sent);
           queue.push({ kind: 'search', search });
         } else {
           queue.push({ kind: 'request', request: message });
