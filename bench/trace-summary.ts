@@ -77,5 +77,6 @@ rows.sort((a, b) => b.sum - a.sum);
 for (const row of rows) {
   if (row.sum < 0.2) continue;
   console.log(`${row.where}: ${row.sum.toFixed(1)} ms (CPU where traced, per trace)`);
-  for (const [name, ms] of row.names) if (ms >= 0.05) console.log(`    ${ms.toFixed(2).padStart(7)}  ${name}`);
+  for (const [name, ms] of row.names)
+    if (ms >= 0.05) console.log(`    ${ms.toFixed(2).padStart(7)}  ${name}`);
 }

@@ -122,7 +122,6 @@ describe('opening', () => {
     expect(await first).toBe('open');
   });
 
-
   test('the worker is told once the first frame is painted; one started again later is told at once', async () => {
     const db = await client();
     const painted = { type: 'painted' };

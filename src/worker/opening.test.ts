@@ -11,7 +11,7 @@ async function settledAfter(promise: Promise<unknown>, ms: number): Promise<bool
   return settled;
 }
 
-describe("the opening gives way to the first frame and to a search", () => {
+describe('the opening gives way to the first frame and to a search', () => {
   beforeEach(() => {
     vi.useFakeTimers();
   });
