@@ -41,6 +41,7 @@ import { reportStartUp, type StartUpResult, startUpBench } from './start-up.ts';
 import { writeStaticHome } from './static-home.ts';
 import { type Check, checkLines, ratioCheck, spread, table } from './table.ts';
 import { searchButton, tapper } from './tap.ts';
+import { endTrace, startTrace } from './trace.ts';
 import { until } from './until.ts';
 import { type WorkerTimeline, workerTimeline } from './worker-timeline.ts';
 
@@ -61,6 +62,8 @@ const { values: args } = parseArgs({
     budgets: { type: 'string', default: 'main,low' },
     // Where the measured browsers keep their profile: 'memory' (off the record) or 'disk'.
     profile: { type: 'string', default: 'memory' },
+    // A folder for a Chromium trace of each warm search under a budget (bench/trace.ts).
+    trace: { type: 'string' },
   },
 });
 const PROFILE = args.profile as Profile;
@@ -230,6 +233,9 @@ const mainThreadThrottle = (rate: number): Throttle => ({
   settled: async () => {},
 });
 
+// Traces written so far, to name the next one.
+let traced = 0;
+
 async function runOnce(
   browser: BenchBrowser,
   site: SiteHandle,
@@ -258,9 +264,12 @@ async function runOnce(
     let cpu: CpuRecord;
     try {
       const clock = await pageClock(page);
+      const tracing = args.trace !== undefined ? await context.newCDPSession(page) : null;
+      if (tracing !== null) await startTrace(tracing);
       await tap(button);
       await until(page, PAINTED, 120_000);
       await until(page, PRESENTED, 1000).catch(() => undefined);
+      if (tracing !== null) await endTrace(tracing, join(args.trace as string, `${c.kind}-${++traced}.json`));
       cpu = { passes: sampler.stop(), clock };
     } finally {
       sampler.stop();

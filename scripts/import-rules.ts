@@ -25,7 +25,8 @@ const SCREEN_MAY_IMPORT = [
   'listing/filters.ts',
 ];
 export const MAY_IMPORT: Record<string, readonly string[]> = {
-  main: ['app', 'store/db.ts'],
+  // The entry tells the worker when the first frame is on the screen.
+  main: ['app', 'store/db.ts', 'ui/presented.ts'],
   app: ['search', 'detail', 'saved', 'apply', 'ui', 'store', 'codes', 'records', 'settings', 'images'],
   search: SCREEN_MAY_IMPORT,
   detail: SCREEN_MAY_IMPORT,

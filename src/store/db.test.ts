@@ -122,6 +122,17 @@ describe('opening', () => {
     expect(await first).toBe('open');
   });
 
+  test('the worker is told once the first frame is painted; one started again later is told at once', async () => {
+    const db = await client();
+    const painted = { type: 'painted' };
+    void db.openJobDatabase(SCRIPT);
+    expect(workers[0]?.posted).not.toContainEqual(painted);
+    db.firstFramePainted();
+    expect(workers[0]?.posted).toEqual([painted]);
+    say(workers[0], { type: 'storage', reason: 'disk I/O error' });
+    void db.openJobDatabase();
+    expect(workers[1]?.posted).toEqual([painted]);
+  });
   test('while another tab holds the database, a notice says so until it is free', async () => {
     const db = await client();
     const opened = db.openJobDatabase(SCRIPT);

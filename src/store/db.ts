@@ -80,6 +80,7 @@ export function openJobDatabase(script: string | null = workerScript): Promise<D
     return Promise.resolve('unavailable');
   }
   worker = started;
+  if (pagePainted) post({ type: 'painted' });
   keepOnLeaving();
   const fail = (reason: string, state: DatabaseState = 'unavailable'): void => {
     if (worker !== started) return;
@@ -168,6 +169,14 @@ function showEarly(id: number, listing: Listing): void {
 
 function unavailable(message: string): Outcome<never> {
   return { ok: false, error: { message, code: CANTOPEN } };
+}
+
+// Told once, by the entry point; a worker started again later is told at once.
+let pagePainted = false;
+
+export function firstFramePainted(): void {
+  pagePainted = true;
+  post({ type: 'painted' });
 }
 
 function post(message: PageMessage): void {

@@ -24,6 +24,9 @@ export type PageMessage =
   // The rows a search sent early are on the screen (or will not be): what
   // the worker does after them (the import, the writes to disk) follows.
   | { type: 'presented'; id: number }
+  // The page's first frame is on the screen: the engine, which would hold
+  // that frame back on a slow phone's CPU, may load.
+  | { type: 'painted' }
   // Writes to disk anything of the cache not yet written (the page is going away).
   | { type: 'flush' }
   // Outside the queue of requests: keep the damaged files aside and start afresh.

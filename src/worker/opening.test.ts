@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { GRACE_MS, graceFromNow, HOLD_MS, openingHold } from './opening.ts';
+import { HOLD_MS, openingHold } from './opening.ts';
 
 // Whether `promise` has settled once the timers have run `ms` on from now.
 async function settledAfter(promise: Promise<unknown>, ms: number): Promise<boolean> {
@@ -11,7 +11,7 @@ async function settledAfter(promise: Promise<unknown>, ms: number): Promise<bool
   return settled;
 }
 
-describe('the opening gives way to a search tapped at once', () => {
+describe('the opening gives way to the first frame and to a search', () => {
   beforeEach(() => {
     vi.useFakeTimers();
   });
@@ -19,12 +19,16 @@ describe('the opening gives way to a search tapped at once', () => {
     vi.useRealTimers();
   });
 
-  test('its first step waits GRACE_MS from the worker’s start, and no longer', async () => {
-    const hold = openingHold(() => grace);
-    const grace = graceFromNow();
+  test('its first step waits for the page’s first frame, however long that takes', async () => {
+    let paint = (): void => {};
+    const painted = new Promise<void>((resolve) => {
+      paint = resolve;
+    });
+    const hold = openingHold(() => painted);
     const step = hold.between();
-    expect(await settledAfter(step, GRACE_MS - 1)).toBe(false);
-    expect(await settledAfter(step, 1)).toBe(true);
+    expect(await settledAfter(step, 10_000)).toBe(false);
+    paint();
+    expect(await settledAfter(step, 0)).toBe(true);
     // Later steps do not wait for it again.
     expect(await settledAfter(hold.between(), 0)).toBe(true);
   });

@@ -29,8 +29,8 @@ export interface OpeningHost {
   // Pause between attempts to open; a tab that just closed may still hold
   // the files for a moment after its lock is released.
   pause(ms: number): Promise<void>;
-  // Settles GRACE_MS after the worker started (graceFromNow).
-  grace(): Promise<void>;
+  // Settles once the page's first frame is on the screen ('painted').
+  painted(): Promise<void>;
 }
 
 // An open database, and what the page is told of it.
@@ -49,32 +49,28 @@ export const OPEN_PAUSES = [100, 200, 400, 800, 1600];
 export const BUSY_PAUSE = 1000;
 
 // Loading the engine and opening the database take seconds of a slow
-// phone's CPU (and a slow line's bytes), which a search's download and
-// parsing would share: the steps wait while a search's offers are coming in
-// (for HOLD_MS at most, should the feed hang), and at first for GRACE_MS,
-// long enough for a search tapped the moment the form shows to come in.
-export const GRACE_MS = 500;
+// phone's CPU (and a slow line's bytes), which the page's first frame and a
+// search's download and parsing would share: the steps wait until the
+// page's first frame is on the screen (the page says so: 'painted'), and
+// while a search's offers are coming in (for HOLD_MS at most, should the
+// feed hang).
 export const HOLD_MS = 3000;
 
-// Settles GRACE_MS from now: called once, as the worker starts.
-export function graceFromNow(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, GRACE_MS));
-}
-
 export interface OpeningHold {
-  // Awaited before each step of opening: the grace, then every download held.
+  // Awaited before each step of opening: the page's first frame, then every download held.
   between(): Promise<void>;
   // Holds the steps back until `offers` settles (or HOLD_MS have passed).
   holdFor(offers: Promise<unknown>): void;
 }
 
-export function openingHold(grace: () => Promise<void>): OpeningHold {
+// `painted` settles once the page's first frame is on the screen.
+export function openingHold(painted: () => Promise<void>): OpeningHold {
   // Searches whose offers are still coming in while the database opens.
   let downloading = 0;
   let resume: (() => void)[] = [];
   return {
     async between() {
-      await grace();
+      await painted();
       while (downloading > 0) await new Promise<void>((resolve) => resume.push(resolve));
     },
     holdFor(offers) {

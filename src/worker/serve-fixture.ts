@@ -134,7 +134,7 @@ export function startWorker(options: WorkerOptions = {}): Harness {
         shownFile.offers = null;
       },
     }),
-    grace: () => Promise.resolve(),
+    painted: () => Promise.resolve(),
     filesGone: async () => options.filesGone?.() ?? false,
   };
   const reply = async (id: number): Promise<Reply> => {

@@ -48,7 +48,7 @@ export function serve(host: Host): (message: PageMessage) => void {
   const searches = new Map<number, Search>();
   let running = false;
   let quiet: ReturnType<typeof setTimeout> | undefined;
-  const hold = openingHold(host.grace);
+  const hold = openingHold(host.painted);
   const shown = shownOffers();
 
   // A write that failed may mean the files are gone (the site's data

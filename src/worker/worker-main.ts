@@ -10,7 +10,6 @@ import type { PageMessage, WorkerMessage } from '../store/protocol.ts';
 import type { Claim } from './claim.ts';
 import { poolGone } from './damage.ts';
 import { ListDBValues } from './list-db-values.ts';
-import { graceFromNow } from './opening.ts';
 import { serve } from './serve.ts';
 import { shownFileOn } from './shown.ts';
 
@@ -27,8 +26,11 @@ const loadEngine = (): Promise<typeof import('./engine.ts')> =>
     throw e;
   }));
 
-// From the worker's start.
-const grace = graceFromNow();
+// The page's first frame is on the screen: the engine may load now.
+let painted = (): void => {};
+const firstFrame = new Promise<void>((resolve) => {
+  painted = resolve;
+});
 
 // Searches begun: the parser's warm-up (src/feed/warm.ts) gives way to the first.
 let searches = 0;
@@ -54,7 +56,7 @@ export function start(claimed: Claim, takeFeed: () => AskedFeed | null): (messag
     () => mark('db:shown-file', times.shownFile),
     () => {},
   );
-  return serve({
+  const handle = serve({
     post: (message: WorkerMessage) => {
       postMessage(message);
       // Once open, the worker is idle until the page asks for something.
@@ -77,7 +79,11 @@ export function start(claimed: Claim, takeFeed: () => AskedFeed | null): (messag
     list: ListDBValues,
     listOffers,
     openShownFile: async () => shownFileOn(await claimed.shownFile),
-    grace: () => grace,
+    painted: () => firstFrame,
     filesGone: poolGone,
   });
+  return (message) => {
+    if (message.type === 'painted') painted();
+    else handle(message);
+  };
 }
