@@ -54,8 +54,8 @@ export const START_UP_STEPS: Step[] = [
   ['quick_check', (s) => diff(mark(s, 'db:checked'), mark(s, 'db:pragmas'))],
   ['connection set up', (s) => diff(mark(s, 'db:opened'), mark(s, 'db:checked'))],
   ['migrate', (s) => diff(mark(s, 'db:migrated'), mark(s, 'db:opened'))],
-  ['cache load', (s) => diff(mark(s, 'db:cache-loaded'), mark(s, 'db:migrated'))],
-  ['warm-up queries', (s) => diff(mark(s, 'db:warmed'), mark(s, 'db:cache-loaded'))],
+  ['last start’s shown offers imported', (s) => diff(mark(s, 'db:shown-imported'), mark(s, 'db:migrated'))],
+  ['warm-up queries', (s) => diff(mark(s, 'db:warmed'), mark(s, 'db:shown-imported'))],
   ['"ready" reaches the page', (s) => diff(ready(s), mark(s, 'db:warmed'))],
   ['= navigation → database ready', (s) => ready(s)],
   ['navigation → form usable', (s) => s.usable ?? null],
@@ -71,10 +71,10 @@ export const SEARCH_STEPS: Step[] = [
   ['feed requested → 40 offers parsed', (s) => diff(offers(s), feed(s)?.start)],
   ['  of which: feed requested → headers', (s) => diff(mark(s, 'feed:headers', tap(s)), feed(s)?.start)],
   ['offers parsed → rows sent early', (s) => diff(mark(s, 'search:early', tap(s)), offers(s))],
-  ["  of which: waiting for the offers' file", (s) => diff(mark(s, 'search:journal', tap(s)), offers(s))],
+  ["  of which: waiting for the offers' file", (s) => diff(mark(s, 'search:shown-file', tap(s)), offers(s))],
   [
     '  of which: the rows worked out from the offers',
-    (s) => diff(mark(s, 'search:rows', tap(s)), mark(s, 'search:journal', tap(s))),
+    (s) => diff(mark(s, 'search:rows', tap(s)), mark(s, 'search:shown-file', tap(s))),
   ],
   [
     '  of which: the offers written to their file',

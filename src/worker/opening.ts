@@ -155,7 +155,7 @@ export async function prepare(
   createTableDetail(db);
   const left = shown.leftOver();
   if (left !== null && importOffers(db, left).ok) shown.imported(0);
-  mark('db:cache-loaded');
+  mark('db:shown-imported');
   await between();
   if (warm()) warmUp(db);
   mark('db:warmed');

@@ -179,9 +179,9 @@ export function deleteSave(db: Connection, id: string): Outcome<number> {
   return transact(db, () => db.run(DELETE_SAVE, [id]));
 }
 
-// Runs the import's and the listing's code once, undone, and one small
-// committed write, right after the database opens: the engine compiles its
-// code on first use, which the first search would otherwise pay for.
+// Runs the import's and the listing's code once, undone, right after the
+// database opens: the engine compiles its code on first use, which the
+// first search would otherwise pay for.
 export function warmUp(db: Connection): void {
   const dummy: Offer = OFFER_COLUMNS.map(() => '1');
   try {

@@ -95,7 +95,7 @@ async function sendEarly(
   got: Offer[] | null,
 ): Promise<void> {
   const fileOpen = now.db !== null || (await shown.opened);
-  mark('search:journal');
+  mark('search:shown-file');
   if (got === null || now.failure !== null || search.controller.signal.aborted) return;
   const opening = now.db === null;
   if (opening && !fileOpen) return;
