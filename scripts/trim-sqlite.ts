@@ -1,7 +1,8 @@
 // Parts of the SQLite package's browser bundle that the app never calls, cut
 // from the database worker's script at build time (about 45 KB of its 262 KB
 // minified). The app opens its database on 'opfs-sahpool' with the oo1 API
-// (src/worker/sqlite.ts); everything below is extra.
+// (src/worker/sqlite.ts); everything below is extra. The package ships no
+// build without these parts, nor a switch to leave them out: the cut is ours.
 //
 // Each part is one `sqlite3ApiBootstrap.initializers.push(function (sqlite3)
 // {...})` of the bundle, an extension that installs itself at start, found by
