@@ -76,6 +76,20 @@ async function savedCount(page: Page, dialogs: string[]): Promise<number> {
       timeout: 15_000,
     })
     .toBe(true);
+  // The rows out of view are added once the first ones are on the screen
+  // (src/ui/presented.ts): counted after that frame, the way it waits.
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        requestAnimationFrame(() =>
+          requestAnimationFrame(() => {
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => resolve();
+            channel.port2.postMessage(null);
+          }),
+        ),
+      ),
+  );
   return dataRows(page).count();
 }
 
